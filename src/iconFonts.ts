@@ -1,0 +1,14 @@
+import regularUrl from "@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2?url";
+import solidUrl from "@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2?url";
+
+/** The icon font's two styles, under the family names the screens draw icons with. */
+export function registerIconFonts(): void {
+  for (const [family, url, weight] of [
+    ["FontAwesomeSolid", solidUrl, "900"],
+    ["FontAwesomeRegular", regularUrl, "400"],
+  ] as const) {
+    const face = new FontFace(family, `url(${url}) format("woff2")`, { weight, display: "block" });
+    document.fonts.add(face);
+    void face.load();
+  }
+}

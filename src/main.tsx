@@ -1,0 +1,19 @@
+import "@fontsource/raleway/400.css";
+import "./theme.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./MyApp";
+import { registerIconFonts } from "./iconFonts";
+
+function main(): void {
+  const root = document.getElementById("root");
+  if (root === null) throw new Error('Expected an element with id "root" in index.html, found none');
+  registerIconFonts();
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,61 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
+export type Route = (request: http.IncomingMessage, response: http.ServerResponse) => void;
+
+export interface FixtureServer {
+  url: string;
+  /** Request paths in arrival order. */
+  paths: string[];
+  close(): Promise<void>;
+}
+
+/** A loopback server answering each path (query included) from a table; others 404. */
+export async function startFixtureServer(routes: Record<string, Route>): Promise<FixtureServer> {
+  const paths: string[] = [];
+  const server = http.createServer((request, response) => {
+    const path = request.url ?? "";
+    paths.push(path);
+    const route = routes[path];
+    if (route === undefined) {
+      response.writeHead(404).end("not found");
+      return;
+    }
+    route(request, response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    paths,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export function html(body: string, contentType = "text/html; charset=utf-8"): Route {
+  return (_request, response) => {
+    response.writeHead(200, { "content-type": contentType }).end(body);
+  };
+}
+
+export function bytes(body: Uint8Array, contentType?: string): Route {
+  return (_request, response) => {
+    response.writeHead(200, contentType === undefined ? {} : { "content-type": contentType }).end(body);
+  };
+}
+
+export function status(code: number): Route {
+  return (_request, response) => {
+    response.writeHead(code, { "content-type": "text/html" }).end("<p>not this</p>");
+  };
+}
+
+export function redirect(to: string): Route {
+  return (_request, response) => {
+    response.writeHead(302, { location: to }).end();
+  };
+}
