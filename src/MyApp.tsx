@@ -1,5 +1,7 @@
 import { useEffect } from "react";
 import { HomePage } from "./Screens/HomePage/HomePage";
+import { DialogHost } from "./widgets/AlertDialog";
+import { Navigator } from "./widgets/Navigator";
 
 /** The application: its title, typeface and first screen. */
 export function MyApp() {
@@ -7,5 +9,10 @@ export function MyApp() {
     document.title = "Brisquith";
     document.documentElement.lang = "en-US";
   }, []);
-  return <HomePage />;
+  return (
+    <>
+      <Navigator root={<HomePage />} />
+      <DialogHost />
+    </>
+  );
 }

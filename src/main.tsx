@@ -1,6 +1,5 @@
 import "@fontsource/raleway/400.css";
 import "./theme.css";
-import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./MyApp";
 import { registerIconFonts } from "./iconFonts";
@@ -9,11 +8,8 @@ function main(): void {
   const root = document.getElementById("root");
   if (root === null) throw new Error('Expected an element with id "root" in index.html, found none');
   registerIconFonts();
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+  // No StrictMode: its doubled effects would run each screen's start-up, and its requests, twice.
+  createRoot(root).render(<MyApp />);
 }
 
 main();

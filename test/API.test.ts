@@ -46,7 +46,7 @@ const charsetCases = [
   ["utf-8", "text/html; charset=utf-8", new TextEncoder().encode("été €"), "été €"],
   ["us-ascii", "text/html; charset=us-ascii", new TextEncoder().encode("plain"), "plain"],
 ] as const;
-charsetCases.forEach(([name, type, body], i) => (routes[`/charset/${i}`] = bytes(charsetPage(body), type)));
+charsetCases.forEach(([, type, body], i) => (routes[`/charset/${i}`] = bytes(charsetPage(body), type)));
 routes["/charset/bad-ascii"] = bytes(charsetPage(latin1(0x41, 0x80)), "text/html; charset=us-ascii");
 routes["/charset/bad-utf8"] = bytes(charsetPage(latin1(0xc3, 0x28)), "text/html; charset=utf-8");
 

@@ -1,0 +1,42 @@
+import type { Browser } from "@playwright/test";
+import { build, preview } from "vite";
+import { startSampleCatalogue, type SampleCatalogue } from "../sample-catalogue/server";
+import { launchChromium } from "./browser";
+
+export interface BenchApp {
+  /** The built app, served with its relay. */
+  url: string;
+  catalogue: SampleCatalogue;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+const outDir = "bench/out/dist";
+
+/** The built app against a sample catalogue of its own, on free ports, so a running `npm start` is no obstacle. */
+export async function startBenchApp(): Promise<BenchApp> {
+  const catalogue = await startSampleCatalogue({ port: 0, titleCount: 12_000 });
+  const origin = `http://127.0.0.1:${catalogue.port}`;
+  Object.assign(process.env, {
+    VITE_TRANSPORT: "relay",
+    VITE_CATALOGUE_BASE_URL: origin,
+    VITE_LOGO_URL: `${origin}/logo.png`,
+    VITE_PLACEHOLDER_ORIGIN: origin,
+    VITE_IMAGE_REFERER: `http://localhost:${catalogue.port}`,
+  });
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const server = await preview({ logLevel: "warn", build: { outDir }, preview: { port: 0, strictPort: false } });
+  const url = server.resolvedUrls?.local[0];
+  if (url === undefined) throw new Error("Expected the preview server to report its address, found none");
+  const browser = await launchChromium();
+  return {
+    url,
+    catalogue,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      await catalogue.close();
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import { chromium, type Browser, type Page } from "@playwright/test";
+
+export interface PhoneOptions {
+  /** Slow the CPU down this many times, as on a low-end phone. */
+  cpuThrottling?: number;
+}
+
+/** Chromium at phone size, optionally with a throttled CPU. */
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  if (options.cpuThrottling !== undefined) {
+    const session = await context.newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: options.cpuThrottling });
+  }
+  return page;
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--enable-precise-memory-info", "--js-flags=--expose-gc"],
+  });
+}

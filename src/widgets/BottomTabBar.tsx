@@ -1,0 +1,65 @@
+import { useState } from "react";
+import { Constant, cssColor } from "../constant";
+import { Icon, type IconGlyph } from "./Icon";
+import "./BottomTabBar.css";
+
+export interface TabData {
+  icon: IconGlyph;
+  title: string;
+}
+
+export interface BottomTabBarProps {
+  tabs: readonly TabData[];
+  onTabChangedListener: (index: number) => void;
+  initialSelection?: number;
+}
+
+/** The animated bar: the selected icon rises into a circle, its title shows in the bar. It keeps its own selection. */
+export function BottomTabBar({ tabs, onTabChangedListener, initialSelection = 0 }: BottomTabBarProps) {
+  const [selected, setSelected] = useState(initialSelection);
+  const share = 100 / tabs.length;
+  const pick = (index: number) => {
+    setSelected(index);
+    onTabChangedListener(index);
+  };
+  const selectedTab = tabs[selected];
+  return (
+    <nav
+      className="bottom-tab-bar"
+      role="tablist"
+      style={{ background: cssColor(Constant.kDarkColor), color: cssColor(Constant.kGoldColor) }}
+    >
+      <div
+        className="bottom-tab-bar__circle"
+        aria-hidden="true"
+        style={{
+          left: `calc(${share * selected + share / 2}% - 30px)`,
+          background: cssColor(Constant.kDarkerColor),
+          borderColor: cssColor(Constant.kDarkColor),
+        }}
+      >
+        {selectedTab && (
+          <span key={selected} className="bottom-tab-bar__raised-icon">
+            <Icon glyph={selectedTab.icon} size={22} color={cssColor(Constant.kGoldColor)} />
+          </span>
+        )}
+      </div>
+      {tabs.map((tab, index) => (
+        <button
+          key={tab.title}
+          type="button"
+          role="tab"
+          aria-selected={index === selected}
+          aria-label={tab.title}
+          className={index === selected ? "bottom-tab-bar__tab bottom-tab-bar__tab--selected" : "bottom-tab-bar__tab"}
+          onClick={() => pick(index)}
+        >
+          <span className="bottom-tab-bar__icon">
+            <Icon glyph={tab.icon} size={22} color={cssColor(Constant.kLightColor)} />
+          </span>
+          <span className="bottom-tab-bar__title">{tab.title}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}

@@ -1,0 +1,32 @@
+import type { CSSProperties } from "react";
+
+export type IconStyle = "solid" | "regular";
+
+export interface IconGlyph {
+  style: IconStyle;
+  codePoint: number;
+}
+
+const families: Record<IconStyle, { fontFamily: string; fontWeight: number }> = {
+  solid: { fontFamily: "FontAwesomeSolid", fontWeight: 900 },
+  regular: { fontFamily: "FontAwesomeRegular", fontWeight: 400 },
+};
+
+/** A glyph of the icon font, drawn by code point. */
+export function Icon({ glyph, size = 24, color }: { glyph: IconGlyph; size?: number; color?: string }) {
+  const style: CSSProperties = {
+    ...families[glyph.style],
+    fontSize: size,
+    lineHeight: 1,
+    color,
+    fontStyle: "normal",
+    display: "inline-block",
+    width: "1.25em",
+    textAlign: "center",
+  };
+  return (
+    <span aria-hidden="true" style={style}>
+      {String.fromCodePoint(glyph.codePoint)}
+    </span>
+  );
+}

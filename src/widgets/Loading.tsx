@@ -1,0 +1,51 @@
+import "./Loading.css";
+
+/** The toolkit's default accent (blue): no screen colours its indicators. A circular progress indicator of the given size: indeterminate without a value, otherwise filled to value (0..1). */
+export function CircularProgress({ size, value, strokeWidth = 4, color = "#2196f3" }: { size: number; value?: number; strokeWidth?: number; color?: string }) {
+  const radius = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const determinate = value !== undefined;
+  const fraction = determinate ? Math.min(1, Math.max(0, value)) : 0.25;
+  return (
+    <svg
+      className={determinate ? "circular-progress" : "circular-progress circular-progress--spinning"}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-label="Loading"
+      aria-valuemin={determinate ? 0 : undefined}
+      aria-valuemax={determinate ? 1 : undefined}
+      aria-valuenow={determinate ? fraction : undefined}
+    >
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={radius}
+        fill="none"
+        stroke={color}
+        strokeWidth={strokeWidth}
+        strokeDasharray={`${fraction * circumference} ${circumference}`}
+        transform={`rotate(-90 ${size / 2} ${size / 2})`}
+      />
+    </svg>
+  );
+}
+
+/** The loading view of the home and details screens: the indicator centred in the space available. */
+export function _buildLoading() {
+  return (
+    <div className="loading-view">
+      <CircularProgress size={36} />
+    </div>
+  );
+}
+
+/** The reader's indicator: stroke 4 in a 20 × 20 box, centred. */
+export function ReaderProgress({ value }: { value?: number }) {
+  return (
+    <div className="loading-view">
+      <CircularProgress size={20} value={value} />
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
+import { dismissTopDialog } from "./AlertDialog";
+import "./Navigator.css";
+
+export interface PushOptions {
+  /** Animate with a view transition, so that shared elements fly between the pages. */
+  sharedElements?: boolean;
+}
+
+export interface NavigatorApi {
+  push(page: ReactNode, options?: PushOptions): void;
+  /** The back control of a top bar: pops the top page. */
+  pop(): void;
+  /** The system's back action: the top dialog first, then the top page; false at the root with nothing open. */
+  back(): boolean;
+}
+
+interface Page {
+  id: number;
+  element: ReactNode;
+  sharedElements: boolean;
+  entered: boolean;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+const PageContext = createContext<{ isTop: boolean }>({ isTop: true });
+
+export function useNavigator(): NavigatorApi {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error("Expected a Navigator above this screen, found none");
+  return navigator;
+}
+
+/** Whether this page is the one shown; pages below keep their state but give up their shared-element names. */
+export function usePageIsTop(): boolean {
+  return useContext(PageContext).isTop;
+}
+
+function withTransition(sharedElements: boolean, update: () => void): void {
+  if (sharedElements && typeof document.startViewTransition === "function") {
+    document.startViewTransition(() => flushSync(update));
+  } else {
+    update();
+  }
+}
+
+/** A stack of full-screen pages; every page stays mounted under the one above it. */
+export function Navigator({ root }: { root: ReactNode }) {
+  const [pages, setPages] = useState<readonly Page[]>([]);
+  const pagesRef = useRef(pages);
+  pagesRef.current = pages;
+  const nextId = useRef(1);
+
+  const popTo = useCallback((depth: number) => {
+    const current = pagesRef.current;
+    if (depth >= current.length) return;
+    const sharedElements = current[current.length - 1]?.sharedElements ?? false;
+    withTransition(sharedElements, () => setPages(current.slice(0, depth)));
+  }, []);
+
+  useEffect(() => {
+    history.replaceState({ depth: 0 }, "");
+    const onPopState = (event: PopStateEvent) => {
+      const depth = typeof event.state?.depth === "number" ? (event.state.depth as number) : 0;
+      if (dismissTopDialog()) {
+        // Back closed a dialog: the page stays, so its history entry comes back.
+        if (depth < pagesRef.current.length) history.pushState({ depth: pagesRef.current.length }, "");
+        return;
+      }
+      popTo(depth);
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && !event.defaultPrevented && pagesRef.current.length > 0) history.back();
+    };
+    window.addEventListener("popstate", onPopState);
+    window.addEventListener("keydown", onKeyDown);
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+      window.removeEventListener("keydown", onKeyDown);
+    };
+  }, [popTo]);
+
+  const api = useMemo<NavigatorApi>(
+    () => ({
+      push(element, options = {}) {
+        const sharedElements = options.sharedElements ?? false;
+        const page: Page = { id: nextId.current++, element, sharedElements, entered: sharedElements };
+        history.pushState({ depth: pagesRef.current.length + 1 }, "");
+        withTransition(sharedElements, () => setPages((current) => [...current, page]));
+      },
+      pop() {
+        if (pagesRef.current.length > 0) history.back();
+      },
+      back() {
+        if (dismissTopDialog()) return true;
+        if (pagesRef.current.length === 0) return false;
+        history.back();
+        return true;
+      },
+    }),
+    [],
+  );
+
+  const markEntered = (id: number) =>
+    setPages((current) => current.map((page) => (page.id === id ? { ...page, entered: true } : page)));
+
+  const layers = [{ id: 0, element: root, sharedElements: false, entered: true }, ...pages];
+  const top = layers.length - 1;
+  // Pages fully covered by an entered page above them need not be painted.
+  const coveredBelow = layers[top]?.entered ? top : top - 1;
+  return (
+    <NavigatorContext.Provider value={api}>
+      {layers.map((page, index) => (
+        <PageContext.Provider key={page.id} value={{ isTop: index === top }}>
+          <div
+            className={[
+              "navigator-page",
+              index < coveredBelow ? "navigator-page--covered" : "",
+              page.entered ? "" : "navigator-page--entering",
+            ].join(" ")}
+            inert={index !== top}
+            aria-hidden={index !== top}
+            onAnimationEnd={(event) => {
+              if (event.target === event.currentTarget) markEntered(page.id);
+            }}
+          >
+            {page.element}
+          </div>
+        </PageContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}

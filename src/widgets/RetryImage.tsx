@@ -1,0 +1,47 @@
+import { useEffect, useState, type CSSProperties } from "react";
+
+const retryDelaysMs = [500, 1500, 4000];
+
+export interface RetryImageProps {
+  src: string | null;
+  alt?: string;
+  style?: CSSProperties;
+  className?: string;
+  onLoad?: () => void;
+}
+
+/** An image that retries a failed load a few times, each wait longer than the last. */
+export function RetryImage({ src, alt = "", style, className, onLoad }: RetryImageProps) {
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    setAttempt(0);
+    setFailed(false);
+  }, [src]);
+
+  useEffect(() => {
+    if (!failed || attempt >= retryDelaysMs.length) return;
+    const timer = setTimeout(() => {
+      setAttempt((current) => current + 1);
+      setFailed(false);
+    }, retryDelaysMs[attempt]);
+    return () => clearTimeout(timer);
+  }, [failed, attempt]);
+
+  if (src === null) return null;
+  return (
+    <img
+      // A new element per attempt, so the browser requests the image again.
+      key={attempt}
+      src={src}
+      alt={alt}
+      decoding="async"
+      draggable={false}
+      style={style}
+      className={className}
+      onLoad={onLoad}
+      onError={() => setFailed(true)}
+    />
+  );
+}

@@ -1,0 +1,46 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+
+/** A screen's state: fields changed only inside setState, which notifies the screen to rebuild. */
+export abstract class ScreenState {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private isDisposed = false;
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  /** Runs once, right after the screen is first shown. */
+  abstract initState(): void;
+
+  /** Applies the update and rebuilds; after disposal (a late answer) it does nothing. */
+  setState(update: () => void = () => undefined): void {
+    if (this.isDisposed) return;
+    update();
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  dispose(): void {
+    this.isDisposed = true;
+    this.listeners.clear();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+}
+
+/** Creates the state once, starts it after the first render and disposes of it on unmount. */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const [state] = useState(create);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
