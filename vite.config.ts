@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { catalogueRelay } from "./tools/relay";
+import { catalogueRelay } from "./tools/relay.ts";
 
 export default defineConfig({
   plugins: [react(), catalogueRelay()],
