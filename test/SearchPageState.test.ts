@@ -1,0 +1,166 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Manga } from "../src/Models/Manga";
+import { _HomePageState, type HomeCatalogue } from "../src/Screens/HomePage/_HomePageState";
+
+interface PendingSearch {
+  query: string;
+  resolve(answer: Manga[] | null): void;
+  reject(error: Error): void;
+}
+
+/** A catalogue whose searches wait until the test answers them; listings never answer. */
+function fakeCatalogue() {
+  const searches: PendingSearch[] = [];
+  const catalogue: HomeCatalogue = {
+    getMangaList: () => new Promise(() => undefined),
+    getSearchQuery: (query) =>
+      new Promise((resolve, reject) => {
+        searches.push({ query, resolve, reject });
+      }),
+  };
+  return { catalogue, searches };
+}
+
+function manga(title: string): Manga {
+  return new Manga(title, "View : 1", null, `http://site/${title}`, null, `http://site/${title}.png`);
+}
+
+function search(searches: PendingSearch[], index: number): PendingSearch {
+  const pending = searches[index];
+  if (pending === undefined) throw new Error(`Expected search #${index}, found ${searches.length} searches`);
+  return pending;
+}
+
+/** Lets answered promises run their continuations. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe("search pause and performSearch", () => {
+  let searches: PendingSearch[];
+  let state: _HomePageState;
+  let rebuilds: number;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const fake = fakeCatalogue();
+    searches = fake.searches;
+    state = new _HomePageState(fake.catalogue);
+    rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    state.initState();
+  });
+
+  afterEach(() => {
+    state.dispose();
+    vi.useRealTimers();
+  });
+
+  /** Types into the field the way a keyboard does: one letter after another, cursor at the end. */
+  function type(text: string, pauseMs: number): void {
+    for (const letter of text) {
+      state.searchController.text += letter;
+      vi.advanceTimersByTime(pauseMs);
+    }
+  }
+
+  it("runs one search for the whole word 500 ms after the last of letters typed under 500 ms apart", async () => {
+    type("naruto", 499);
+    expect(searches).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(searches.map((s) => s.query)).toEqual(["naruto"]);
+
+    const before = rebuilds;
+    search(searches, 0).resolve([manga("Naruto"), manga("Boruto")]);
+    await settle();
+    expect(state.searchResults?.map((m) => m.title)).toEqual(["Naruto", "Boruto"]);
+    expect(rebuilds).toBeGreaterThan(before);
+    vi.advanceTimersByTime(5000);
+    expect(searches).toHaveLength(1);
+  });
+
+  it.each([
+    ["a query of spaces only, untrimmed", "   ", "   "],
+    ["a query with spaces around it, as typed", " one piece ", " one piece "],
+  ])("searches %s", (_case, typed, asked) => {
+    state.searchController.text = typed;
+    vi.advanceTimersByTime(500);
+    expect(searches.map((s) => s.query)).toEqual([asked]);
+  });
+
+  it.each([
+    ["the cursor moves", { start: 2, end: 2 }],
+    ["a range is selected", { start: 0, end: 6 }],
+  ])("searches the same text again 500 ms after %s", (_case, selection) => {
+    state.searchController.text = "naruto";
+    vi.advanceTimersByTime(500);
+    state.searchController.value = { text: "naruto", selection };
+    vi.advanceTimersByTime(499);
+    expect(searches).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(searches.map((s) => s.query)).toEqual(["naruto", "naruto"]);
+  });
+
+  it("empties the results without a request when the field is cleared", async () => {
+    state.searchController.text = "bleach";
+    vi.advanceTimersByTime(500);
+    search(searches, 0).resolve([manga("Bleach")]);
+    await settle();
+
+    state.searchController.text = "";
+    vi.advanceTimersByTime(500);
+    expect(state.searchResults).toEqual([]);
+    expect(searches).toHaveLength(1);
+  });
+
+  it("sets no results when the site answers with no value", async () => {
+    state.searchController.text = "x";
+    vi.advanceTimersByTime(500);
+    search(searches, 0).resolve(null);
+    await settle();
+    expect(state.searchResults).toBeNull();
+  });
+
+  it("drops an older search's answer that arrives after the newer one's", async () => {
+    type("nar", 0);
+    vi.advanceTimersByTime(500);
+    type("u", 0);
+    vi.advanceTimersByTime(500);
+    expect(searches.map((s) => s.query)).toEqual(["nar", "naru"]);
+
+    search(searches, 1).resolve([manga("Naruto")]);
+    await settle();
+    search(searches, 0).resolve([manga("Narnia"), manga("Naruto")]);
+    await settle();
+    expect(state.searchResults?.map((m) => m.title)).toEqual(["Naruto"]);
+  });
+
+  it("keeps a cleared page empty when an answer to the text before arrives late", async () => {
+    state.searchController.text = "bleach";
+    vi.advanceTimersByTime(500);
+    state.searchController.text = "";
+    vi.advanceTimersByTime(500);
+
+    search(searches, 0).resolve([manga("Bleach")]);
+    await settle();
+    expect(state.searchResults).toEqual([]);
+  });
+
+  it("keeps the previous results when a search fails", async () => {
+    state.searchController.text = "bleach";
+    vi.advanceTimersByTime(500);
+    search(searches, 0).resolve([manga("Bleach")]);
+    await settle();
+
+    const failing = state.performSearch("one piece");
+    search(searches, 1).reject(new Error("connection reset"));
+    await expect(failing).rejects.toThrow("connection reset");
+    expect(state.searchResults?.map((m) => m.title)).toEqual(["Bleach"]);
+  });
+
+  it("does nothing when the timer fires after the home screen is gone", () => {
+    state.searchController.text = "naruto";
+    state.dispose();
+    vi.advanceTimersByTime(500);
+    expect(searches).toEqual([]);
+  });
+});
