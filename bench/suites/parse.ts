@@ -1,0 +1,49 @@
+// Parsing a realistic listing page and title page: DOMParser alone, then with the records built.
+import { build } from "vite";
+import type { Suite } from "../run";
+import type { Figure } from "../figures";
+import { openPhone } from "../browser";
+
+async function bundle(): Promise<string> {
+  const output = await build({
+    logLevel: "warn",
+    configFile: false,
+    build: { write: false, lib: { entry: "bench/pages/parse.ts", formats: ["iife"], name: "parseBench" } },
+  });
+  const first = (Array.isArray(output) ? output[0] : output) as { output: Array<{ type: string; code?: string }> };
+  const chunk = first.output.find((item) => item.type === "chunk");
+  if (chunk?.code === undefined) throw new Error("Expected the parse bench bundle to hold a chunk, found none");
+  return chunk.code;
+}
+
+const parseBench: Suite = async (app) => {
+  const code = await bundle();
+  const page = await openPhone(app.browser);
+  await page.goto(`${app.catalogue.baseUrl}/logo.png`);
+  await page.addScriptTag({ content: code });
+  const fetchText = async (path: string) => (await fetch(`${app.catalogue.baseUrl}${path}`)).text();
+  const cases = [
+    { name: "listing", text: await fetchText("/genre-all/1?type=topview"), jobs: ["parseOnly", "listing"] },
+    { name: "title", text: await fetchText("/manga/8-x"), jobs: ["parseOnly", "chapters", "details"] },
+  ] as const;
+  const figures: Figure[] = [];
+  for (const { name, text, jobs } of cases) {
+    const samples = await page.evaluate(
+      ({ text, jobs }) =>
+        (window as unknown as { parseBench: { measure(t: string, j: readonly string[], b: number, p: number): Record<string, number[]> } })
+          .parseBench.measure(text, jobs, 25, 10),
+      { text, jobs },
+    );
+    figures.push({ name: `parse.${name}.bytes`, samples: [text.length], unit: "chars" });
+    const floor = samples["parseOnly"]!;
+    for (const job of jobs) figures.push({ name: `parse.${name}.${job}`, samples: samples[job]!, unit: "ms" });
+    for (const job of jobs.slice(1)) {
+      const ratios = samples[job]!.map((value, i) => value / floor[i]!);
+      figures.push({ name: `parse.${name}.${job}-vs-domparser`, samples: ratios, unit: "x" });
+    }
+  }
+  await page.context().close();
+  return figures;
+};
+
+export default parseBench;
