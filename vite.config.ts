@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { contentSecurityPolicyPlugin } from "./tools/csp.ts";
 import { catalogueRelay } from "./tools/relay.ts";
 
 export default defineConfig({
-  plugins: [react(), catalogueRelay()],
+  plugins: [react(), catalogueRelay(), contentSecurityPolicyPlugin()],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: { target: "es2022", sourcemap: true },
