@@ -1,0 +1,200 @@
+// The catalogue's made-up titles and chapters. Each title's data depends only on its id (and,
+// for name uniqueness, on lower ids), so adding titles never changes existing ones.
+import { hashSeed, intBetween, pick, pickDistinct, randomFor, type Random } from "./random";
+import * as words from "./vocabulary";
+
+export type ListingType = "topview" | "newest" | "";
+export const listingTypes: readonly ListingType[] = ["topview", "newest", ""];
+
+export type TitleStatus = "Ongoing" | "Completed";
+
+export interface Title {
+  id: number;
+  name: string;
+  slug: string;
+  altNames: string;
+  author: string;
+  status: TitleStatus;
+  genres: readonly string[];
+  views: number;
+  /** One decimal, 3.0 to 5.0. */
+  rating: number;
+  description: string;
+  createdAt: number;
+  /** Upload time of the newest chapter (creation time when there is none). */
+  updatedAt: number;
+  chapterCount: number;
+}
+
+export interface Chapter {
+  number: number;
+  uploadedAt: number;
+  views: number;
+}
+
+/** Titles and chapters that exist to exercise edge cases in the app. */
+export const specialTitles = { noChapters: 3, longDescription: 5, manyChapters: 7 } as const;
+export const specialChapters = {
+  manyPages: { titleId: 0, chapter: 1, pages: 300 },
+  missingThirdPage: { titleId: 1, chapter: 1, page: 3 },
+  noPages: { titleId: 2, chapter: 1 },
+} as const;
+
+/** The catalogue's fixed "now": dates never depend on the clock. */
+export const catalogueNow = Date.UTC(2026, 11, 14, 12, 0);
+const minute = 60_000;
+const day = 24 * 60 * minute;
+
+export interface Catalogue {
+  titles: readonly Title[];
+  title(id: number): Title | undefined;
+  listing(type: ListingType): readonly Title[];
+  /** Newest first, as the site lists them. */
+  chapters(title: Title): Chapter[];
+  /** 0 when the chapter does not exist. */
+  pageCount(titleId: number, chapter: number): number;
+  isMissingPage(titleId: number, chapter: number, page: number): boolean;
+  search(query: string, limit: number): Title[];
+}
+
+export function createCatalogue(titleCount: number): Catalogue {
+  if (!Number.isInteger(titleCount) || titleCount < 0) {
+    throw new Error(`expected a non-negative integer title count, found ${titleCount}`);
+  }
+  const titles = generateTitles(titleCount);
+  const byViews = [...titles].sort((a, b) => b.views - a.views || a.id - b.id);
+  const byCreated = [...titles].sort((a, b) => b.createdAt - a.createdAt || a.id - b.id);
+  const byUpdated = [...titles].sort((a, b) => b.updatedAt - a.updatedAt || a.id - b.id);
+  const orders: Record<ListingType, readonly Title[]> = { topview: byViews, newest: byCreated, "": byUpdated };
+  const title = (id: number) => titles[id];
+  return {
+    titles,
+    title,
+    listing: (type) => orders[type],
+    chapters: chaptersOf,
+    pageCount: (titleId, chapter) => {
+      const found = title(titleId);
+      return found === undefined || chapter < 1 || chapter > found.chapterCount ? 0 : pagesIn(titleId, chapter);
+    },
+    isMissingPage: (titleId, chapter, page) => {
+      const missing = specialChapters.missingThirdPage;
+      return titleId === missing.titleId && chapter === missing.chapter && page === missing.page;
+    },
+    search: (query, limit) => {
+      const needle = query.toLowerCase();
+      return byUpdated.filter((candidate) => candidate.name.toLowerCase().includes(needle)).slice(0, limit);
+    },
+  };
+}
+
+function generateTitles(count: number): Title[] {
+  const taken = new Set<string>();
+  const titles: Title[] = [];
+  for (let id = 0; id < count; id++) {
+    const random = randomFor("title", id);
+    let name = titleName(random);
+    while (taken.has(name)) name = titleName(random);
+    taken.add(name);
+    titles.push(generateTitle(id, name, random));
+  }
+  return titles;
+}
+
+function generateTitle(id: number, name: string, random: Random): Title {
+  const chapterCount = chapterCountFor(id, random);
+  const createdAt = roundToMinute(catalogueNow - (30 + random() * 3000) * day);
+  // Cubed so most titles were updated recently, like an active site.
+  const updatedAt = chapterCount === 0 ? createdAt : roundToMinute(catalogueNow - random() ** 3 * (catalogueNow - createdAt));
+  const sentenceCount = id === specialTitles.longDescription ? 36 : intBetween(random, 1, 4);
+  return {
+    id,
+    name,
+    slug: slugify(name),
+    altNames: `${romajiName(random)} ; ${kanaName(random)}`,
+    author: `${pick(random, words.givenNames)} ${pick(random, words.familyNames)}`,
+    status: id !== specialTitles.manyChapters && random() < 0.3 ? "Completed" : "Ongoing",
+    genres: pickDistinct(random, words.genres, intBetween(random, 2, 5)),
+    views: Math.round(1000 * 50_000 ** random()),
+    rating: intBetween(random, 30, 50) / 10,
+    description: Array.from({ length: sentenceCount }, () => sentence(random)).join(" "),
+    createdAt,
+    updatedAt,
+    chapterCount,
+  };
+}
+
+function chapterCountFor(id: number, random: Random): number {
+  if (id === specialTitles.noChapters) return 0;
+  if (id === specialTitles.manyChapters) return 2000;
+  // Squared so short series are common and 400-chapter ones rare.
+  return 1 + Math.floor(random() ** 2 * 400);
+}
+
+function titleName(random: Random): string {
+  const adjective = pick(random, words.adjectives);
+  const noun = pick(random, words.nouns);
+  const hero = pick(random, words.heroes);
+  const place = pick(random, words.places);
+  const patterns = [
+    `The ${adjective} ${noun} of ${place.replace(/^the /, "")}`,
+    `${hero}'s ${adjective} ${noun}`,
+    `Return of the ${adjective} ${noun}`,
+    `I Became the ${noun} of ${place}`,
+    `${adjective} ${noun}`,
+    `The ${noun} Who Loved ${hero}`,
+  ];
+  return pick(random, patterns);
+}
+
+function sentence(random: Random): string {
+  const fills: Record<string, string> = {
+    hero: pick(random, words.heroes),
+    place: pick(random, words.places),
+    noun: pick(random, words.nouns).toLowerCase(),
+    adjective: pick(random, words.adjectives).toLowerCase(),
+  };
+  return pick(random, words.sentenceTemplates).replace(/\{(\w+)\}/g, (_, key: string) => fills[key] ?? key);
+}
+
+function romajiName(random: Random): string {
+  const word = () => Array.from({ length: intBetween(random, 2, 3) }, () => pick(random, words.romajiSyllables)).join("");
+  const text = `${word()} no ${word()}`;
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+function kanaName(random: Random): string {
+  return Array.from({ length: intBetween(random, 3, 6) }, () => pick(random, words.kanaSyllables)).join("");
+}
+
+function slugify(text: string): string {
+  return text
+    .normalize("NFD")
+    .replace(/\p{M}/gu, "")
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-|-$/g, "");
+}
+
+function chaptersOf(title: Title): Chapter[] {
+  const span = title.updatedAt - title.createdAt;
+  const chapters: Chapter[] = [];
+  for (let number = title.chapterCount; number >= 1; number--) {
+    const random = randomFor("chapter", title.id, number);
+    // The newest chapter lands exactly on the title's update time; older ones spread back to creation.
+    const jitter = number === title.chapterCount ? 0 : (random() - 0.5) * 0.8 * (span / title.chapterCount);
+    const uploadedAt = roundToMinute(title.createdAt + (span * number) / title.chapterCount + jitter);
+    chapters.push({ number, uploadedAt, views: intBetween(random, 800, 250_000) });
+  }
+  return chapters;
+}
+
+function pagesIn(titleId: number, chapter: number): number {
+  const { manyPages, noPages } = specialChapters;
+  if (titleId === manyPages.titleId && chapter === manyPages.chapter) return manyPages.pages;
+  if (titleId === noPages.titleId && chapter === noPages.chapter) return 0;
+  return 8 + (hashSeed("pages", titleId, chapter) % 13);
+}
+
+function roundToMinute(time: number): number {
+  return Math.round(time / minute) * minute;
+}
