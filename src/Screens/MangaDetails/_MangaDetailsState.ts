@@ -1,0 +1,85 @@
+import type { Chapter } from "../../Models/Chapter";
+import type { Details, Manga } from "../../Models/Manga";
+import { API } from "../../Services/API";
+import { getPreferences, type Preferences } from "../../platform/preferences";
+import { ScreenState } from "../../widgets/ScreenState";
+import { readWatched, writeWatched } from "./myWatched";
+
+/** What the details screen needs of the catalogue client. */
+export type DetailsCatalogue = Pick<typeof API, "getMangaDetails" | "getMangaChapters">;
+
+export class _MangaDetailsState extends ScreenState {
+  chapters: Chapter[] | null = null;
+  details: Details | null = null;
+  currentTab = 0;
+  /** Replaced, never edited in place, so a view can key its lookups on it. */
+  watched: readonly unknown[] = [];
+
+  // Saves wait for the stored list: written before it, the taps alone would replace the history.
+  private storedWatched: Promise<unknown[] | null> = Promise.resolve(null);
+  private storedWatchedApplied = false;
+
+  constructor(
+    readonly manga: Manga,
+    private readonly catalogue: DetailsCatalogue = API,
+    private readonly preferences: () => Promise<Preferences> = getPreferences,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    void this._getDetails();
+    void this._getWatched();
+    void this._getChapters();
+  }
+
+  async _getDetails(): Promise<void> {
+    const details = await this.catalogue.getMangaDetails(this.manga.href);
+    this.setState(() => {
+      this.details = details;
+    });
+  }
+
+  async _getChapters(): Promise<void> {
+    const chapters = await this.catalogue.getMangaChapters(this.manga.href);
+    this.setState(() => {
+      this.chapters = chapters;
+    });
+  }
+
+  async _getWatched(): Promise<void> {
+    this.storedWatched = this.preferences().then(readWatched);
+    const stored = await this.storedWatched;
+    this.setState(() => {
+      // Chapters tapped while the store was being read come after the stored history.
+      if (stored !== null) this.watched = [...stored, ...this.watched];
+      this.storedWatchedApplied = true;
+    });
+  }
+
+  async _saveWatched(): Promise<void> {
+    const stored = await this.storedWatched;
+    const preferences = await this.preferences();
+    // A screen closed before the stored list arrived never took it in; the taps still go after it.
+    const watched = this.storedWatchedApplied ? this.watched : [...(stored ?? []), ...this.watched];
+    await writeWatched(preferences, watched);
+  }
+
+  _onTabChanged(index: number): void {
+    this.setState(() => {
+      this.currentTab = index;
+    });
+  }
+
+  _onChapterTap(index: number, openReader: (chapter: Chapter) => void): void {
+    const chapter = this.chapters?.[index];
+    if (chapter === undefined) {
+      throw new Error(`Expected a chapter at row ${index}, found ${this.chapters?.length ?? "no"} chapters`);
+    }
+    openReader(chapter);
+    this.setState(() => {
+      this.watched = [...this.watched, chapter.href];
+    });
+    void this._saveWatched();
+  }
+}

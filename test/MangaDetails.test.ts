@@ -1,0 +1,119 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { Chapter } from "../src/Models/Chapter";
+import { Details, Manga } from "../src/Models/Manga";
+import { localStorageBackend, Preferences } from "../src/platform/preferences";
+import { _MangaDetailsState } from "../src/Screens/MangaDetails/_MangaDetailsState";
+import { deferred, fakeDetailsCatalogue, settle } from "./support/fakeDetailsCatalogue";
+
+const manga = new Manga("Azure Blade", "12K", "4.5", "http://catalogue.test/manga/1", "A story.", "http://catalogue.test/cover/1.svg");
+const details = new Details("Akira Hayashi", "Ongoing", "Fantasy - Josei", "Dec 6,2026", "803.9K");
+const chapters = [
+  new Chapter("Chapter 2", "Dec 6,2026", "http://catalogue.test/chapter/1/2"),
+  new Chapter("Chapter 1", "Nov 2,2026", "http://catalogue.test/chapter/1/1"),
+];
+
+function open(preferences: () => Promise<Preferences> = () => Preferences.open(localStorageBackend)) {
+  const fake = fakeDetailsCatalogue();
+  const state = new _MangaDetailsState(manga, fake.catalogue, preferences);
+  let rebuilds = 0;
+  state.subscribe(() => rebuilds++);
+  state.initState();
+  return { state, ...fake, rebuilds: () => rebuilds };
+}
+
+beforeEach(() => localStorage.clear());
+
+describe("_MangaDetailsState start-up", () => {
+  it("starts with nothing loaded and the first tab, and asks for details, the watched list and chapters in that order without waiting", () => {
+    const order: string[] = [];
+    const fake = fakeDetailsCatalogue();
+    const catalogue = {
+      getMangaDetails: (href: string | null) => (order.push("details"), fake.catalogue.getMangaDetails(href)),
+      getMangaChapters: (href: string | null) => (order.push("chapters"), fake.catalogue.getMangaChapters(href)),
+    };
+    const state = new _MangaDetailsState(manga, catalogue, () => (order.push("watched"), deferred<Preferences>().promise));
+    expect([state.chapters, state.details, state.currentTab, state.watched]).toEqual([null, null, 0, []]);
+    state.initState();
+    // None of the answers has arrived, yet all three were asked for.
+    expect(order).toEqual(["details", "watched", "chapters"]);
+    expect(fake.requests).toEqual([`details ${manga.href}`, `chapters ${manga.href}`]);
+  });
+
+  it.each([
+    ["a record", details],
+    ["no value (not 200)", null],
+  ])("stores the details answer (%s) in one rebuild", async (_name, answer) => {
+    const { state, details: answers, rebuilds } = open();
+    answers[0]?.resolve(answer);
+    await settle();
+    expect(state.details).toBe(answer);
+    expect(rebuilds()).toBeGreaterThan(0);
+  });
+
+  it("a failed details request stores nothing and the error reaches the caller", async () => {
+    const { state, details: answers } = open();
+    const failure = new Error("connection refused");
+    const again = state._getDetails();
+    answers[1]?.reject(failure);
+    await expect(again).rejects.toBe(failure);
+    expect(state.details).toBeNull();
+  });
+
+  it.each([
+    ["a list", chapters],
+    ["an empty list", []],
+    ["no value (not 200)", null],
+  ])("stores the chapters answer (%s) unchanged", async (_name, answer) => {
+    const { state, chapters: answers } = open();
+    answers[0]?.resolve(answer);
+    await settle();
+    expect(state.chapters).toBe(answer);
+  });
+
+  it("tab changes rebuild with the picked tab and ask for nothing again", async () => {
+    const { state, requests, rebuilds } = open();
+    for (const tab of [1, 0, 1]) {
+      const before = rebuilds();
+      state._onTabChanged(tab);
+      expect(state.currentTab).toBe(tab);
+      expect(rebuilds()).toBe(before + 1);
+    }
+    await settle();
+    expect(requests).toHaveLength(2);
+  });
+
+  it("answers that arrive after the screen closed change nothing and rebuild nothing", async () => {
+    localStorage.setItem("brisquith.myWatched", JSON.stringify(JSON.stringify([chapters[0]?.href])));
+    const { state, details: detailAnswers, chapters: chapterAnswers, rebuilds } = open();
+    state.dispose();
+    detailAnswers[0]?.resolve(details);
+    chapterAnswers[0]?.resolve(chapters);
+    await settle();
+    expect([state.details, state.chapters, state.watched]).toEqual([null, null, []]);
+    expect(rebuilds()).toBe(0);
+    expect(JSON.parse(localStorage.getItem("brisquith.myWatched") ?? "null")).toBe(JSON.stringify([chapters[0]?.href]));
+  });
+});
+
+describe("chapter tap", () => {
+  it("opens the reader with the row's chapter first, then appends its address in a rebuild, then saves", async () => {
+    const { state, chapters: answers, rebuilds } = open();
+    answers[0]?.resolve(chapters);
+    await settle();
+    const seen: { chapter: Chapter; watched: readonly unknown[]; rebuilds: number }[] = [];
+    const before = rebuilds();
+    state._onChapterTap(1, (chapter) => seen.push({ chapter, watched: state.watched, rebuilds: rebuilds() }));
+    expect(seen).toEqual([{ chapter: chapters[1], watched: [], rebuilds: before }]);
+    expect(state.watched).toEqual([chapters[1]?.href]);
+    expect(rebuilds()).toBe(before + 1);
+    // The save was started, not waited for.
+    expect(localStorage.getItem("brisquith.myWatched")).toBeNull();
+    await settle();
+    expect(JSON.parse(localStorage.getItem("brisquith.myWatched") ?? "null")).toBe(`["${chapters[1]?.href}"]`);
+  });
+
+  it("a row that is not there is an error naming the row", () => {
+    const { state } = open();
+    expect(() => state._onChapterTap(0, () => undefined)).toThrow(/row 0, found no chapters/);
+  });
+});
