@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { HomePage } from "./Screens/HomePage/HomePage";
+import { AndroidBackButton } from "./platform/backButton";
 import { DialogHost } from "./widgets/AlertDialog";
 import { Navigator } from "./widgets/Navigator";
 
@@ -11,7 +12,14 @@ export function MyApp() {
   }, []);
   return (
     <>
-      <Navigator root={<HomePage />} />
+      <Navigator
+        root={
+          <>
+            <AndroidBackButton />
+            <HomePage />
+          </>
+        }
+      />
       <DialogHost />
     </>
   );
