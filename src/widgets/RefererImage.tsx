@@ -1,0 +1,102 @@
+import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { httpGet } from "../platform/http";
+import { settings } from "../settings";
+
+/** Where the bytes of one address stand. `progress` is a fraction, or null while the total is unknown. */
+export type RefererImageLoad =
+  | { address: string | null; kind: "loading"; progress: number | null }
+  | { address: string | null; kind: "loaded"; url: string }
+  | { address: string | null; kind: "failed" };
+
+/** Received over expected; null when the server announced no (usable) total. */
+export function progressOf(received: number, expected: number | null): number | null {
+  return expected !== null && expected > 0 ? Math.min(1, received / expected) : null;
+}
+
+/**
+ * Fetches the image through the HTTP transport with the image host's referer (an <img> can send
+ * none of its own) and holds it as an object URL, revoked when the address changes or the user unmounts.
+ */
+export function useRefererImage(address: string | null): RefererImageLoad {
+  const [load, setLoad] = useState<RefererImageLoad>({ address, kind: "loading", progress: 0 });
+  useEffect(() => {
+    let live = true;
+    let url: string | null = null;
+    setLoad({ address, kind: "loading", progress: 0 });
+    httpGet(address, {
+      referer: settings.imageReferer,
+      onProgress: (received, expected) => {
+        if (live) setLoad({ address, kind: "loading", progress: progressOf(received, expected) });
+      },
+    }).then(
+      ({ status, headers, body }) => {
+        if (!live) return;
+        if (status !== 200) {
+          setLoad({ address, kind: "failed" });
+          return;
+        }
+        // The transports fill plain ArrayBuffers, never shared memory.
+        const bytes = body as Uint8Array<ArrayBuffer>;
+        url = URL.createObjectURL(new Blob([bytes], { type: headers["content-type"] ?? "" }));
+        setLoad({ address, kind: "loaded", url });
+      },
+      () => {
+        if (live) setLoad({ address, kind: "failed" });
+      },
+    );
+    return () => {
+      live = false;
+      if (url !== null) URL.revokeObjectURL(url);
+    };
+  }, [address]);
+  // Until the effect has started on a new address, the old one's answer is not this image's.
+  return load.address === address ? load : { address, kind: "loading", progress: 0 };
+}
+
+export interface RefererImageProps {
+  address: string | null;
+  className?: string;
+  /** Shown until the image is ready to be drawn; nothing when absent. */
+  loadingBuilder?: (progress: number | null) => ReactNode;
+  /** Shown in place of an image that could not be fetched or decoded; nothing when absent. */
+  errorBuilder?: () => ReactNode;
+  /** Wraps the <img>, e.g. in a zoom container. */
+  frameBuilder?: (image: ReactElement) => ReactNode;
+}
+
+/**
+ * An image whose bytes are fetched with the image referer. One <img> element stays in place from the
+ * first byte to the last (a zoom gesture may hold on to it), drawn only once decoded so that layouts
+ * never see it at a size of zero; its natural aspect ratio is given to styles as --referer-image-ratio.
+ */
+export function RefererImage({ address, className, loadingBuilder, errorBuilder, frameBuilder }: RefererImageProps) {
+  const load = useRefererImage(address);
+  const [decoded, setDecoded] = useState<{ url: string; ratio: number } | null>(null);
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const url = load.kind === "loaded" ? load.url : null;
+  const broken = load.kind === "failed" || (url !== null && brokenUrl === url);
+  const ratio = !broken && url !== null && decoded?.url === url ? decoded.ratio : null;
+  const image = (
+    <img
+      src={url ?? undefined}
+      alt=""
+      draggable={false}
+      className={className}
+      style={ratio === null ? { display: "none" } : ({ "--referer-image-ratio": ratio } as CSSProperties)}
+      onLoad={(event) => {
+        const { naturalWidth, naturalHeight } = event.currentTarget;
+        if (url !== null) setDecoded({ url, ratio: naturalHeight > 0 ? naturalWidth / naturalHeight : 1 });
+      }}
+      onError={() => setBrokenUrl(url)}
+    />
+  );
+  let status: ReactNode = null;
+  if (broken) status = errorBuilder?.();
+  else if (ratio === null) status = loadingBuilder?.(load.kind === "loading" ? load.progress : 1);
+  return (
+    <>
+      {status}
+      {frameBuilder ? frameBuilder(image) : image}
+    </>
+  );
+}
