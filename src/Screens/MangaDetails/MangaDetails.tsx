@@ -1,5 +1,139 @@
+import { Constant, cssColor } from "../../constant";
+import type { Chapter } from "../../Models/Chapter";
 import type { Manga } from "../../Models/Manga";
+import { settings } from "../../settings";
+import { ArcHeader } from "../../widgets/ArcHeader";
+import { BottomTabBar, type TabData } from "../../widgets/BottomTabBar";
+import { FadeInImage } from "../../widgets/FadeInImage";
+import { _buildLoading } from "../../widgets/Loading";
+import { useNavigator, usePageIsTop } from "../../widgets/Navigator";
+import { useScreenState } from "../../widgets/ScreenState";
+import { sharedElementName } from "../../widgets/sharedElement";
+import { useScreenSize, type ScreenSize } from "../../widgets/useScreenSize";
+import { ChapterView } from "../ChapterView/ChapterView";
+import { ChapterList } from "./ChapterList";
+import { useImageAspectRatio } from "./useImageAspectRatio";
+import { _MangaDetailsState } from "./_MangaDetailsState";
+import "./MangaDetails.css";
 
+const tabs: readonly TabData[] = [
+  { icon: { style: "solid", codePoint: 0xf129 }, title: "Informations" },
+  { icon: { style: "solid", codePoint: 0xf5da }, title: "Chapters" },
+];
+
+const white = (opacity?: number) => cssColor(0xffffffff, opacity);
+
+/** This screen's own cover placeholder, a dark grey rather than the grid's background colour. */
+function coverPlaceholder(): string {
+  return `${settings.placeholderOrigin}/100x200/333533/333533`;
+}
+
+/** The title's cover, facts and story line, and its chapter list. */
 export function MangaDetails({ manga }: { manga: Manga }) {
-  return <div>{manga.title}</div>;
+  const state = useScreenState(() => new _MangaDetailsState(manga));
+  const navigator = useNavigator();
+  const size = useScreenSize();
+  const openReader = (chapter: Chapter) => navigator.push(<ChapterView chapter={chapter} />);
+  return (
+    <div className="manga-details" style={{ background: cssColor(Constant.kDarkerColor) }}>
+      <header className="manga-details__app-bar" style={{ background: cssColor(Constant.kDarkColor) }}>
+        <button type="button" className="manga-details__back" aria-label="Back" onClick={() => navigator.pop()}>
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path fill={white()} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+          </svg>
+        </button>
+        <h1 className="manga-details__title" style={{ color: cssColor(Constant.kLightColor) }}>
+          {manga.title}
+        </h1>
+      </header>
+      <main className="manga-details__body">{_buildBody(state, size, openReader)}</main>
+      <BottomTabBar tabs={tabs} onTabChangedListener={(index) => state._onTabChanged(index)} />
+    </div>
+  );
+}
+
+function _buildBody(state: _MangaDetailsState, size: ScreenSize, openReader: (chapter: Chapter) => void) {
+  return state.currentTab === 0 ? _buildInformation(state, size) : _buildChapters(state, openReader);
+}
+
+export function _buildInformation(state: _MangaDetailsState, size: ScreenSize) {
+  const { manga, details } = state;
+  const { width, height } = size;
+  return (
+    <div className="manga-details__information">
+      <ArcHeader width={width} height={250} color={cssColor(Constant.kDarkColor)} elevation={5}>
+        <DetailsCover
+          manga={manga}
+          style={{ left: 0.3 * width, right: 0.3 * width, bottom: 0.01 * height }}
+        />
+      </ArcHeader>
+      <div className="manga-details__gap" />
+      {_buildinfo("Author", details?.author ?? null, width)}
+      {_buildinfo("Genres", details?.genres ?? null, width)}
+      {_buildinfo("Status", details?.status ?? null, width)}
+      {_buildinfo("Updated", details?.updated ?? null, width)}
+      {_buildinfo("Views", details?.views ?? null, width)}
+      {_buildinfo("Rating", `${manga.rating ?? "0"} / 5`, width)}
+      {_buildDescription(manga.description)}
+    </div>
+  );
+}
+
+function DetailsCover({ manga, style }: { manga: Manga; style: { left: number; right: number; bottom: number } }) {
+  const isTop = usePageIsTop();
+  // Until the cover has loaded its box takes a cover's usual shape.
+  const aspectRatio = useImageAspectRatio(manga.poster) ?? 2 / 3;
+  return (
+    <FadeInImage
+      className="manga-details__cover"
+      placeholder={coverPlaceholder()}
+      image={manga.poster}
+      alt={manga.title ?? ""}
+      style={{
+        ...style,
+        position: "absolute",
+        aspectRatio,
+        viewTransitionName: isTop ? sharedElementName(manga.href) : undefined,
+      }}
+    />
+  );
+}
+
+function _buildinfo(label: string, value: string | null, width: number) {
+  return (
+    <div className="manga-details__info">
+      <span className="manga-details__info-label" style={{ color: white(), fontSize: 0.05 * width }}>
+        {label}
+      </span>
+      <span className="manga-details__info-gap" />
+      <span className="manga-details__info-value" style={{ width: 0.5 * width, color: white(0.8), fontSize: 0.03 * width }}>
+        {value ?? "N/A"}
+      </span>
+    </div>
+  );
+}
+
+function _buildDescription(description: string | null) {
+  if (description === null) return null;
+  return (
+    <section className="manga-details__description">
+      <h2 className="manga-details__description-heading" style={{ color: white(0.7) }}>
+        Story line
+      </h2>
+      <p className="manga-details__description-text" style={{ color: white(0.54) }}>
+        {description}
+      </p>
+    </section>
+  );
+}
+
+function _buildChapters(state: _MangaDetailsState, openReader: (chapter: Chapter) => void) {
+  if (state.chapters === null) return _buildLoading();
+  return (
+    <ChapterList
+      chapters={state.chapters}
+      watched={state.watched}
+      onTap={(index) => state._onChapterTap(index, openReader)}
+    />
+  );
 }
