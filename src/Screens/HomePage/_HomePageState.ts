@@ -2,9 +2,13 @@ import type { Manga } from "../../Models/Manga";
 import { API } from "../../Services/API";
 import { ScreenState } from "../../widgets/ScreenState";
 import { TextEditingController } from "../../widgets/TextEditingController";
+import { easeOut, ScrollController } from "./ScrollController";
 
 /** What the home screen needs of the catalogue client. */
 export type HomeCatalogue = Pick<typeof API, "getMangaList" | "getSearchQuery">;
+
+/** The type texts of the listing tabs, by tab index; the Search tab has none. */
+const listingTypes: readonly string[] = ["topview", "newest", ""];
 
 export class _HomePageState extends ScreenState {
   searchController = new TextEditingController();
@@ -13,18 +17,113 @@ export class _HomePageState extends ScreenState {
   private latestSearch = 0;
   mangaList: Manga[] | null = null;
   listingType = "topview";
+  scrollController: ScrollController | null = null;
   page = 2;
   isLoading = false;
   hotImageUrl: string | null = null;
   searchResults: Manga[] | null = null;
   currentTab = 0;
+  // Counts tab changes: an answer asked for under an earlier count belongs to a listing no longer shown.
+  private listing = 0;
 
-  constructor(readonly catalogue: HomeCatalogue = API) {
+  constructor(
+    readonly catalogue: HomeCatalogue = API,
+    private readonly random: () => number = Math.random,
+  ) {
     super();
   }
 
   initState(): void {
     this.searchController.addListener(() => this._searchListener());
+    this.scrollController = new ScrollController();
+    // A failed request is left to the report of unhandled rejections.
+    this.scrollController.addListener(() => void this._scrollListener());
+    void this._getHotManga();
+  }
+
+  /** The first page of Popular, and the backdrop picked from it once for the whole run. */
+  _getHotManga(): Promise<void> {
+    const listing = this.listing;
+    return this.catalogue.getMangaList("topview", 1).then((answer) => {
+      this.setState(() => {
+        if (answer !== null && answer.length > 0) {
+          this.hotImageUrl = answer[Math.floor(this.random() * answer.length)]?.poster ?? null;
+        }
+        if (listing === this.listing) this.mangaList = answer;
+      });
+    });
+  }
+
+  /** The bottom tab bar's handler. */
+  onTabChanged(i: number): Promise<void> {
+    const loading = this._getManga(i);
+    this.setState(() => {
+      this.currentTab = i;
+    });
+    return loading;
+  }
+
+  /** Empties the grid and, for a listing tab, loads page 1 of its listing. */
+  _getManga(i: number): Promise<void> {
+    const listing = ++this.listing;
+    const type = listingTypes[i];
+    this.setState(() => {
+      if (this.mangaList !== null) this.mangaList = [];
+      // A load-more still in flight belongs to the listing left behind.
+      this.isLoading = false;
+      if (type !== undefined) this.page = 2;
+    });
+    if (type === undefined) return Promise.resolve();
+    return this.catalogue.getMangaList(type, 1).then((answer) => {
+      if (listing !== this.listing) return;
+      this.setState(() => {
+        this.listingType = type;
+        this.mangaList = answer;
+      });
+    });
+  }
+
+  /** Near the end of the grid, fetches the next page, one at a time. */
+  _scrollListener(): Promise<void> {
+    const controller = this.scrollController;
+    // An emptied list is a listing still on its way: the grid being scrolled is the one left behind.
+    const shown = this.mangaList !== null && this.mangaList.length > 0;
+    if (controller === null || !shown || this.isLoading || controller.offset < controller.maxScrollExtent - 50) {
+      return Promise.resolve();
+    }
+    const loading = this._loadMoreManga();
+    this.setState(() => {
+      this.page += 1;
+    });
+    return loading;
+  }
+
+  /** Appends page `page` of the current listing; a failed request lets the next scroll ask for that page again. */
+  _loadMoreManga(): Promise<void> {
+    const listing = this.listing;
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    return this.catalogue.getMangaList(this.listingType, this.page).then(
+      (answer) => {
+        if (listing !== this.listing) return;
+        this.setState(() => {
+          this.mangaList = [...(this.mangaList ?? []), ...(answer ?? [])];
+          this.isLoading = false;
+        });
+        const controller = this.scrollController;
+        controller?.animateTo(controller.offset + 50, { durationMs: 200, curve: easeOut });
+      },
+      (error: unknown) => {
+        if (listing === this.listing) {
+          this.setState(() => {
+            this.isLoading = false;
+            this.page -= 1;
+          });
+        }
+        throw error;
+      },
+    );
   }
 
   /** The search pause: 500 ms after the field's last change of text or selection, search. */

@@ -1,0 +1,327 @@
+// jsdom for its animation frames, which the fake timers drive.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Manga } from "../src/Models/Manga";
+import { _HomePageState, type HomeCatalogue } from "../src/Screens/HomePage/_HomePageState";
+import type { ScrollElement } from "../src/Screens/HomePage/ScrollController";
+
+interface PendingListing {
+  type: string;
+  page: number;
+  resolve(answer: Manga[] | null): void;
+  reject(error: Error): void;
+}
+
+/** A catalogue whose listings wait until the test answers them. */
+function fakeCatalogue() {
+  const listings: PendingListing[] = [];
+  const catalogue: HomeCatalogue = {
+    getMangaList: (type, page) =>
+      new Promise((resolve, reject) => {
+        listings.push({ type, page, resolve, reject });
+      }),
+    getSearchQuery: () => new Promise(() => undefined),
+  };
+  return { catalogue, listings };
+}
+
+/** A titled page of a listing: "topview 2 #0", "topview 2 #1", ... */
+function titles(type: string, page: number, count = 3): Manga[] {
+  return Array.from({ length: count }, (_, i) => {
+    const name = `${type} ${page} #${i}`;
+    return new Manga(name, "1", "4.5", `http://site/${name}`, null, `http://site/${name}.png`);
+  });
+}
+
+/** A scrolling element of a given content height that clamps its offset and reports each change, as a browser's does. */
+function fakeScrollElement(scrollHeight: number, clientHeight = 800) {
+  const listeners = new Map<string, Set<() => void>>();
+  let top = 0;
+  const element = {
+    scrollHeight,
+    clientHeight,
+    get scrollTop() {
+      return top;
+    },
+    set scrollTop(value: number) {
+      const next = Math.max(0, Math.min(value, element.scrollHeight - element.clientHeight));
+      if (next === top) return;
+      top = next;
+      for (const listener of listeners.get("scroll") ?? []) listener();
+    },
+    addEventListener(type: string, listener: () => void) {
+      listeners.set(type, (listeners.get(type) ?? new Set()).add(listener));
+    },
+    removeEventListener(type: string, listener: () => void) {
+      listeners.get(type)?.delete(listener);
+    },
+  } satisfies ScrollElement;
+  return element;
+}
+
+/** Lets answered promises run their continuations. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe("the home state", () => {
+  let listings: PendingListing[];
+  let random: () => number;
+  let state: _HomePageState;
+  let grid: ReturnType<typeof fakeScrollElement>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const fake = fakeCatalogue();
+    listings = fake.listings;
+    random = vi.fn(() => 0.5);
+    state = new _HomePageState(fake.catalogue, () => random());
+    state.initState();
+    grid = fakeScrollElement(3000);
+  });
+
+  afterEach(() => {
+    state.dispose();
+    vi.useRealTimers();
+  });
+
+  function listing(index: number): PendingListing {
+    const pending = listings[index];
+    if (pending === undefined) throw new Error(`Expected listing request #${index}, found ${listings.length} requests`);
+    return pending;
+  }
+
+  const asked = () => listings.map(({ type, page }) => `${type}:${page}`);
+
+  /** Answers request #index with its own page of titles, as the grid shown for them grows by `growth` pixels. */
+  async function answer(index: number, growth = 1000): Promise<void> {
+    const { type, page } = listing(index);
+    grid.scrollHeight += growth;
+    listing(index).resolve(titles(type, page));
+    await settle();
+  }
+
+  /** Shows the first answer in a grid and binds the scroll controller to it. */
+  async function showFirstPage(): Promise<void> {
+    await answer(0, 0);
+    bindGrid();
+  }
+
+  function bindGrid(): void {
+    const controller = state.scrollController;
+    if (controller === null) throw new Error("Expected a scroll controller after start-up, found none");
+    controller.attach(grid);
+  }
+
+  /** The first page shown, scrolled to its end before the controller hears of it: the test calls the listener itself. */
+  async function firstPageAtEnd(): Promise<void> {
+    await answer(0, 0);
+    scrollToEnd();
+    bindGrid();
+  }
+
+  /** Scrolls to `fromEnd` pixels above the end of the grid. */
+  function scrollToEnd(fromEnd = 0): void {
+    grid.scrollTop = grid.scrollHeight - grid.clientHeight - fromEnd;
+  }
+
+  const shown = () => state.mangaList?.map((manga) => manga.title) ?? null;
+
+  describe("start-up and the backdrop", () => {
+    it("starts with the Popular fields and asks for Popular page 1", () => {
+      expect(state).toMatchObject({ mangaList: null, listingType: "topview", page: 2, isLoading: false, hotImageUrl: null, currentTab: 0 });
+      expect(asked()).toEqual(["topview:1"]);
+    });
+
+    it.each([
+      [0, 0],
+      [0.34, 1],
+      [0.999, 2],
+    ])("shows the first page and takes the backdrop from the title the random draw %s picks (#%s)", async (draw, picked) => {
+      random = () => draw;
+      await answer(0);
+      expect(shown()).toEqual(["topview 1 #0", "topview 1 #1", "topview 1 #2"]);
+      expect(state.hotImageUrl).toBe(`http://site/topview 1 #${picked}.png`);
+      expect(state).toMatchObject({ listingType: "topview", currentTab: 0, page: 2 });
+    });
+
+    it.each([
+      ["an empty page", []],
+      ["no value", null],
+    ])("picks no backdrop from %s and leaves the grid loading", async (_case, first) => {
+      listing(0).resolve(first);
+      await settle();
+      expect(state.mangaList).toEqual(first);
+      expect(state.hotImageUrl).toBeNull();
+      expect(random).not.toHaveBeenCalled();
+    });
+
+    it("keeps the backdrop through load-mores and tab changes", async () => {
+      await showFirstPage();
+      const backdrop = state.hotImageUrl;
+      scrollToEnd();
+      await answer(1);
+      void state.onTabChanged(1);
+      await answer(2);
+      void state.onTabChanged(3);
+      expect(state.hotImageUrl).toBe(backdrop);
+      expect(random).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe("paging", () => {
+    it("asks for pages 2, 3 and 4 of Popular, then Newest page 1 and 2 after the tab change", async () => {
+      await showFirstPage();
+      for (const page of [2, 3, 4]) {
+        scrollToEnd();
+        expect(asked().at(-1)).toBe(`topview:${page}`);
+        expect(state).toMatchObject({ isLoading: true, page: page + 1 });
+        await answer(listings.length - 1);
+        expect(state.isLoading).toBe(false);
+      }
+      expect(shown()).toHaveLength(12);
+      expect(shown()?.slice(-3)).toEqual(["topview 4 #0", "topview 4 #1", "topview 4 #2"]);
+
+      const switching = state.onTabChanged(1);
+      expect(state.mangaList).toEqual([]);
+      expect(state).toMatchObject({ currentTab: 1, page: 2 });
+      expect(asked().at(-1)).toBe("newest:1");
+      listing(listings.length - 1).resolve(titles("newest", 1));
+      await switching;
+      expect(state.listingType).toBe("newest");
+      expect(shown()).toEqual(["newest 1 #0", "newest 1 #1", "newest 1 #2"]);
+
+      // The grid shown for Newest is a new one.
+      grid = fakeScrollElement(3000);
+      bindGrid();
+      scrollToEnd();
+      expect(asked().at(-1)).toBe("newest:2");
+    });
+
+    it.each([
+      [51, false],
+      [50, true],
+      [0, true],
+    ])("at %s px above the end starts a load-more: %s", async (fromEnd, loads) => {
+      await showFirstPage();
+      scrollToEnd(fromEnd);
+      expect(listings).toHaveLength(loads ? 2 : 1);
+    });
+
+    it("starts one load-more at a time", async () => {
+      await showFirstPage();
+      scrollToEnd(10);
+      scrollToEnd(5);
+      scrollToEnd(0);
+      expect(asked()).toEqual(["topview:1", "topview:2"]);
+      expect(state.page).toBe(3);
+      await answer(1);
+      scrollToEnd();
+      expect(asked()).toEqual(["topview:1", "topview:2", "topview:3"]);
+    });
+
+    it("scrolls on by 50 px over 200 ms after a load-more, easing out", async () => {
+      await showFirstPage();
+      scrollToEnd(20);
+      const before = grid.scrollTop;
+      await answer(1);
+      vi.advanceTimersByTime(100);
+      const halfway = grid.scrollTop - before;
+      // Ease-out covers most of the way in the first half.
+      expect(halfway).toBeGreaterThan(25);
+      expect(halfway).toBeLessThan(50);
+      vi.advanceTimersByTime(150);
+      expect(grid.scrollTop).toBe(before + 50);
+    });
+
+    it("counts a load-more answer with no value as an empty page and still scrolls on", async () => {
+      await showFirstPage();
+      scrollToEnd(50);
+      const before = grid.scrollTop;
+      listing(1).resolve(null);
+      await settle();
+      expect(shown()).toHaveLength(3);
+      expect(state.isLoading).toBe(false);
+      vi.advanceTimersByTime(250);
+      expect(grid.scrollTop).toBe(before + 50);
+      // That reached the end: the next page is asked for.
+      expect(asked()).toEqual(["topview:1", "topview:2", "topview:3"]);
+    });
+
+    it("empties the list on the Search tab without a request, and reloads Popular page 1 after it", async () => {
+      await showFirstPage();
+      scrollToEnd();
+      await answer(1);
+      void state.onTabChanged(3);
+      expect(state.mangaList).toEqual([]);
+      expect(state.currentTab).toBe(3);
+      expect(listings).toHaveLength(2);
+
+      void state.onTabChanged(0);
+      expect(asked().at(-1)).toBe("topview:1");
+      expect(state.page).toBe(2);
+    });
+  });
+
+  describe("mended faults", () => {
+    it("after a failed load-more, lets the next scroll ask for the same page again", async () => {
+      await firstPageAtEnd();
+      const failing = state._scrollListener();
+      expect(state).toMatchObject({ isLoading: true, page: 3 });
+      listing(1).reject(new Error("connection reset"));
+      await expect(failing).rejects.toThrow("connection reset");
+      expect(state).toMatchObject({ isLoading: false, page: 2 });
+
+      grid.scrollTop -= 10;
+      scrollToEnd();
+      expect(asked()).toEqual(["topview:1", "topview:2", "topview:2"]);
+    });
+
+    it("drops a load-more answer for the listing left behind, whose guard ends with the tab change", async () => {
+      await showFirstPage();
+      scrollToEnd();
+      await answer(1);
+      scrollToEnd();
+      expect(asked().at(-1)).toBe("topview:3");
+
+      void state.onTabChanged(1);
+      expect(state.isLoading).toBe(false);
+      listing(3).resolve(titles("newest", 1));
+      await settle();
+      grid = fakeScrollElement(3000);
+      bindGrid();
+      scrollToEnd();
+      expect(asked().at(-1)).toBe("newest:2");
+
+      await answer(2);
+      await answer(4);
+      expect(shown()).toEqual([...titles("newest", 1), ...titles("newest", 2)].map((manga) => manga.title));
+      expect(state).toMatchObject({ listingType: "newest", page: 3, isLoading: false });
+    });
+
+    it("drops a first page for a tab no longer picked", async () => {
+      await showFirstPage();
+      void state.onTabChanged(1);
+      void state.onTabChanged(2);
+      await answer(2);
+      await answer(1);
+      expect(state.listingType).toBe("");
+      expect(shown()).toEqual(titles("", 1).map((manga) => manga.title));
+    });
+
+    it("leaves the new listing's page alone when a load-more for the old one fails late", async () => {
+      await firstPageAtEnd();
+      const failing = state._scrollListener();
+      void state.onTabChanged(1);
+      listing(1).reject(new Error("timed out"));
+      await expect(failing).rejects.toThrow("timed out");
+      expect(state).toMatchObject({ page: 2, isLoading: false });
+    });
+
+    it("still takes the backdrop from a first Popular page that arrives after a tab change, but does not show it", async () => {
+      void state.onTabChanged(2);
+      await answer(0);
+      expect(state.mangaList).toBeNull();
+      expect(state.hotImageUrl).toBe("http://site/topview 1 #1.png");
+      await answer(1);
+      expect(shown()).toEqual(titles("", 1).map((manga) => manga.title));
+    });
+  });
+});
