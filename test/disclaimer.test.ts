@@ -8,7 +8,7 @@ const storedKey = "brisquith.is_first_load";
 /** One start of the app: a fresh store over the same localStorage. */
 async function start() {
   const dialogs = fakeDialogs();
-  await showDialogIfFirstLoaded("is_first_load", { getPreferences: () => Preferences.open(localStorageBackend), showDialog: dialogs.showDialog });
+  await showDialogIfFirstLoaded("is_first_load", () => Preferences.open(localStorageBackend), dialogs.showDialog);
   // Writes that were not waited for reach localStorage within the same turn.
   await new Promise((resolve) => setTimeout(resolve, 0));
   return dialogs.opened;
@@ -56,7 +56,7 @@ describe("showDialogIfFirstLoaded", () => {
   it("shows nothing when the store cannot be obtained", async () => {
     const dialogs = fakeDialogs();
     const failure = new Error("storage unavailable");
-    await expect(showDialogIfFirstLoaded("is_first_load", { getPreferences: () => Promise.reject(failure), showDialog: dialogs.showDialog })).rejects.toBe(failure);
+    await expect(showDialogIfFirstLoaded("is_first_load", () => Promise.reject(failure), dialogs.showDialog)).rejects.toBe(failure);
     expect(dialogs.opened).toHaveLength(0);
   });
 });

@@ -1,7 +1,10 @@
 import type { Manga } from "../../Models/Manga";
+import { getPreferences, type Preferences } from "../../platform/preferences";
 import { API } from "../../Services/API";
+import { homeRatingPromptSettings, RatingPrompt, runRatingDecision } from "../../Services/RatingPrompt";
 import { ScreenState } from "../../widgets/ScreenState";
 import { TextEditingController } from "../../widgets/TextEditingController";
+import * as disclaimer from "./disclaimer";
 import { easeOut, ScrollController } from "./ScrollController";
 
 /** What the home screen needs of the catalogue client. */
@@ -25,12 +28,16 @@ export class _HomePageState extends ScreenState {
   currentTab = 0;
   // Counts tab changes: an answer asked for under an earlier count belongs to a listing no longer shown.
   private listing = 0;
+  readonly keyIsFirstLoad = "is_first_load";
+  readonly ratingPrompt: RatingPrompt;
 
   constructor(
     readonly catalogue: HomeCatalogue = API,
     private readonly random: () => number = Math.random,
+    private readonly preferences: () => Promise<Preferences> = getPreferences,
   ) {
     super();
+    this.ratingPrompt = new RatingPrompt(homeRatingPromptSettings, { getPreferences: preferences });
   }
 
   initState(): void {
@@ -39,6 +46,14 @@ export class _HomePageState extends ScreenState {
     // A failed request is left to the report of unhandled rejections.
     this.scrollController.addListener(() => void this._scrollListener());
     void this._getHotManga();
+    void this.showDialogIfFirstLoaded();
+    // A store that cannot be obtained fails the init, so no decision is made at this start.
+    void this.ratingPrompt.init().then(() => runRatingDecision(this.ratingPrompt));
+  }
+
+  /** The first-launch disclaimer; resolves after the check, not after the dialog closes. */
+  showDialogIfFirstLoaded(): Promise<void> {
+    return disclaimer.showDialogIfFirstLoaded(this.keyIsFirstLoad, this.preferences);
   }
 
   /** The first page of Popular, and the backdrop picked from it once for the whole run. */

@@ -6,15 +6,11 @@ export const disclaimerText =
   "All titles, covers and page images belong to their respective owners. " +
   "Everything shown is fetched from the website and displayed as it is; we do not host, edit or check any of it.";
 
-export interface DisclaimerCollaborators {
-  getPreferences: () => Promise<Preferences>;
-  showDialog: typeof showAlertDialog;
-}
-
 /** Shows the legal notice at every start until its "Dismiss" button was pressed once; resolves after the check, not after the dialog. */
 export async function showDialogIfFirstLoaded(
   firstLoadKey: string,
-  { getPreferences: obtainPreferences, showDialog }: DisclaimerCollaborators = { getPreferences, showDialog: showAlertDialog },
+  obtainPreferences: () => Promise<Preferences> = getPreferences,
+  showDialog: typeof showAlertDialog = showAlertDialog,
 ): Promise<void> {
   const preferences = await obtainPreferences();
   if (preferences.getBool(firstLoadKey) !== null) return;
