@@ -54,12 +54,16 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const element = ref.current;
-    if (element !== null && !element.open) element.showModal();
+    if (element === null || element.open) return;
+    element.showModal();
+    // The dialog itself takes the focus, so that no button looks chosen before the user chooses.
+    element.focus();
   }, []);
   return (
     <dialog
       ref={ref}
       className="alert-dialog"
+      tabIndex={-1}
       aria-labelledby={`alert-dialog-title-${dialog.id}`}
       onCancel={(event) => {
         event.preventDefault();
