@@ -1,0 +1,73 @@
+import { useState, type ReactElement } from "react";
+import type { Swiper as SwiperInstance } from "swiper";
+import { Virtual, Zoom } from "swiper/modules";
+import { Swiper, SwiperSlide } from "swiper/react";
+import "swiper/css";
+import "swiper/css/virtual";
+import "swiper/css/zoom";
+import { Icon } from "../../widgets/Icon";
+import { ReaderProgress } from "../../widgets/Loading";
+import { RefererImage } from "../../widgets/RefererImage";
+import { useReaderKeys } from "./readerKeys";
+import "./ChapterGallery.css";
+
+// The gallery sets no upper bound of its own, but the zoom needs one: five times the fitted page.
+const maxZoom = 5;
+
+function loading(progress: number | null) {
+  return (
+    <div className="chapter-gallery__status">
+      <ReaderProgress value={progress ?? undefined} />
+    </div>
+  );
+}
+
+function broken() {
+  return (
+    <div className="chapter-gallery__status" role="img" aria-label="Page not loaded">
+      <Icon glyph={{ style: "solid", codePoint: 0xf03e }} size={40} color="#bdbdbd" />
+    </div>
+  );
+}
+
+function zoomFrame(image: ReactElement) {
+  return <div className="swiper-zoom-container">{image}</div>;
+}
+
+export interface ChapterGalleryProps {
+  images: ReadonlyArray<string | null>;
+  direction: "horizontal" | "vertical";
+}
+
+/**
+ * One zoomable page at a time, each fitted whole at first. Only the pages next to the current one
+ * exist, so only they are fetched; the ends bounce back (the gallery's default resistance).
+ */
+export default function ChapterGallery({ images, direction }: ChapterGalleryProps) {
+  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
+  useReaderKeys((step) => (step > 0 ? swiper?.slideNext() : swiper?.slidePrev()));
+  // Without pages there is nothing to zoom, and the zoom would look for a page to act on.
+  if (images.length === 0) return null;
+  return (
+    <Swiper
+      className="chapter-gallery"
+      modules={[Virtual, Zoom]}
+      direction={direction}
+      virtual
+      zoom={{ maxRatio: maxZoom }}
+      onSwiper={setSwiper}
+    >
+      {images.map((address, index) => (
+        <SwiperSlide key={index} virtualIndex={index} className="chapter-gallery__page">
+          <RefererImage
+            address={address}
+            className="chapter-gallery__image"
+            loadingBuilder={loading}
+            errorBuilder={broken}
+            frameBuilder={zoomFrame}
+          />
+        </SwiperSlide>
+      ))}
+    </Swiper>
+  );
+}
