@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Manga } from "../src/Models/Manga";
+import { Preferences } from "../src/platform/preferences";
 import { _HomePageState, type HomeCatalogue } from "../src/Screens/HomePage/_HomePageState";
 
 interface PendingSearch {
@@ -21,6 +22,10 @@ function fakeCatalogue() {
   };
   return { catalogue, searches };
 }
+
+/** A store in which the first-launch notice was dismissed before, so that start-up opens no dialog. */
+const seenBefore = () =>
+  Preferences.open({ load: async () => new Map([["is_first_load", "false"]]), write: async () => undefined });
 
 function manga(title: string): Manga {
   return new Manga(title, "View : 1", null, `http://site/${title}`, null, `http://site/${title}.png`);
@@ -44,7 +49,7 @@ describe("search pause and performSearch", () => {
     vi.useFakeTimers();
     const fake = fakeCatalogue();
     searches = fake.searches;
-    state = new _HomePageState(fake.catalogue);
+    state = new _HomePageState(fake.catalogue, Math.random, seenBefore);
     rebuilds = 0;
     state.subscribe(() => rebuilds++);
     state.initState();

@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
 import { Constant, cssColor } from "../../constant";
 import type { Manga } from "../../Models/Manga";
+import { useBouncingOverscroll } from "../../widgets/bounce";
 import { Icon } from "../../widgets/Icon";
 import type { TextEditingController } from "../../widgets/TextEditingController";
 import { useScreenSize } from "../../widgets/useScreenSize";
@@ -15,9 +16,11 @@ export function _buildSearchPage(state: _HomePageState) {
 
 function SearchPage({ state }: { state: _HomePageState }) {
   const { width, height } = useScreenSize();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  useBouncingOverscroll(scrollRef);
   const screen = { "--screen-width": `${width}px`, "--screen-height": `${height}px` } as CSSProperties;
   return (
-    <div className="search-page" style={screen}>
+    <div ref={scrollRef} className="search-page" style={screen}>
       <div className="search-page__bar" style={{ background: cssColor(Constant.kDarkColor) }}>
         <SearchField controller={state.searchController} />
       </div>
