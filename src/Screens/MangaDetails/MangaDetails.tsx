@@ -21,6 +21,8 @@ const tabs: readonly TabData[] = [
   { icon: { style: "solid", codePoint: 0xf5da }, title: "Chapters" },
 ];
 
+const headerHeight = 250;
+
 const white = (opacity?: number) => cssColor(0xffffffff, opacity);
 
 /** This screen's own cover placeholder, a dark grey rather than the grid's background colour. */
@@ -58,14 +60,11 @@ function _buildBody(state: _MangaDetailsState, size: ScreenSize, openReader: (ch
 
 export function _buildInformation(state: _MangaDetailsState, size: ScreenSize) {
   const { manga, details } = state;
-  const { width, height } = size;
+  const { width } = size;
   return (
     <div className="manga-details__information">
-      <ArcHeader width={width} height={250} color={cssColor(Constant.kDarkColor)} elevation={5}>
-        <DetailsCover
-          manga={manga}
-          style={{ left: 0.3 * width, right: 0.3 * width, bottom: 0.01 * height }}
-        />
+      <ArcHeader width={width} height={headerHeight} color={cssColor(Constant.kDarkColor)} elevation={5}>
+        <DetailsCover manga={manga} size={size} />
       </ArcHeader>
       <div className="manga-details__gap" />
       {_buildinfo("Author", details?.author ?? null, width)}
@@ -79,10 +78,14 @@ export function _buildInformation(state: _MangaDetailsState, size: ScreenSize) {
   );
 }
 
-function DetailsCover({ manga, style }: { manga: Manga; style: { left: number; right: number; bottom: number } }) {
+/** The cover, 0.4 w wide and centred, standing 0.01 h above the header's bottom; as tall as the image makes it. */
+function DetailsCover({ manga, size: { width, height } }: { manga: Manga; size: ScreenSize }) {
   const isTop = usePageIsTop();
   // Until the cover has loaded its box takes a cover's usual shape.
   const aspectRatio = useImageAspectRatio(manga.poster) ?? 2 / 3;
+  const bottom = 0.01 * height;
+  // A cover taller than the header is cut at the header's top; clipped here, the flight lands on the same picture.
+  const aboveHeader = (0.4 * width) / aspectRatio - (headerHeight - bottom);
   return (
     <FadeInImage
       className="manga-details__cover"
@@ -90,9 +93,12 @@ function DetailsCover({ manga, style }: { manga: Manga; style: { left: number; r
       image={manga.poster}
       alt={manga.title ?? ""}
       style={{
-        ...style,
         position: "absolute",
+        left: 0.3 * width,
+        right: 0.3 * width,
+        bottom,
         aspectRatio,
+        clipPath: aboveHeader > 0 ? `inset(${aboveHeader}px 0 0 0)` : undefined,
         viewTransitionName: isTop ? sharedElementName(manga.href) : undefined,
       }}
     />

@@ -1,0 +1,85 @@
+import { expect, test, type Page } from "@playwright/test";
+import { findInGrid, openFromGrid, sampleTitles, startApp } from "./support/titles";
+
+/** Each label/value row of the information view as "label=value". */
+function rows(page: Page): Promise<string[]> {
+  return page
+    .locator(".manga-details__info")
+    .evaluateAll((elements) => elements.map((row) => `${row.children[0]?.textContent}=${row.children[2]?.textContent}`));
+}
+
+const viewTransitionName = (element: Element) => getComputedStyle(element).viewTransitionName;
+
+test("a title opened from the grid shows its facts, keeps them across tabs, and back returns to the grid where it was", async ({ page }) => {
+  const title = sampleTitles.manyChapters;
+  const titleRequests: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes(encodeURIComponent(`/manga/${title.id}-`))) titleRequests.push(request.url());
+  });
+  await startApp(page);
+  const target = await findInGrid(page, title);
+  // A handle, because the covered grid leaves the accessibility tree that locators by role search.
+  const cardCover = await target.locator(".fade-in-image").elementHandle();
+  if (cardCover === null) throw new Error("Expected the card to hold its cover, found none");
+  const flightName = await cardCover.evaluate(viewTransitionName);
+  expect(flightName).toMatch(/^shared-/);
+  const gridPlace = await target.boundingBox();
+  await target.click();
+
+  await expect(page.getByRole("heading", { level: 1, name: title.name })).toBeVisible();
+  // The cover now carries the card's name, which the covered card gave up, so the view transition flies it.
+  await expect.poll(() => page.locator(".manga-details__cover").evaluate(viewTransitionName)).toBe(flightName);
+  expect(await cardCover.evaluate(viewTransitionName)).toBe("none");
+  const facts = [
+    "Author=Hiroshi Hayashi",
+    "Genres=Drama - Fantasy",
+    "Status=Ongoing",
+    "Updated=Dec 13,2026 - 06:02 PM",
+    "Views=3.4K",
+    "Rating=4.2 / 5",
+  ];
+  await expect.poll(() => rows(page)).toEqual(facts);
+  await expect(page.getByRole("heading", { name: "Story line" })).toBeVisible();
+  const placeholder = page.locator(".manga-details__cover img").first();
+  await expect(placeholder).toHaveAttribute("src", /\/100x200\/333533\/333533$/);
+  await expect(page.locator(".manga-details__cover img").nth(1)).toHaveCSS("opacity", "1");
+  await page.screenshot({ path: test.info().outputPath("details-information.png") });
+
+  await page.getByRole("tab", { name: "Chapters" }).click();
+  await expect(page.locator(".chapter-list__name").first()).toHaveText("Chapter 2000");
+  await page.screenshot({ path: test.info().outputPath("details-chapters.png") });
+  await page.getByRole("tab", { name: "Informations" }).click();
+  await expect.poll(() => rows(page)).toEqual(facts);
+  // Details and chapters, once each.
+  expect(titleRequests).toHaveLength(2);
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: title.name })).toHaveCount(0);
+  await expect(target).toBeVisible();
+  expect(await target.boundingBox()).toEqual(gridPlace);
+  await expect.poll(() => cardCover.evaluate(viewTransitionName)).toBe(flightName);
+  await page.screenshot({ path: test.info().outputPath("details-back-to-grid.png") });
+});
+
+test("a long story line makes the information view scroll as one column with its header", async ({ page }) => {
+  await startApp(page);
+  await openFromGrid(page, sampleTitles.longDescription);
+  const view = page.locator(".manga-details__information");
+  const story = page.locator(".manga-details__description-text");
+  await expect(story).toBeVisible();
+  await expect.poll(() => rows(page).then((all) => all[0])).toBe("Author=Kenji Aoki");
+  await page.screenshot({ path: test.info().outputPath("long-story-top.png") });
+
+  const viewBox = await view.boundingBox();
+  const headerTop = () => page.locator(".arc-header").evaluate((header) => header.getBoundingClientRect().top);
+  const before = await headerTop();
+  expect(await view.evaluate((element) => element.scrollHeight > element.clientHeight * 1.5)).toBe(true);
+  await view.hover();
+  await page.mouse.wheel(0, 5000);
+  await expect.poll(() => view.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1)).toBe(true);
+  // The header went up with the text: one scrolling column.
+  expect(await headerTop()).toBeLessThan(before - 250);
+  const storyBottom = await story.evaluate((element) => element.getBoundingClientRect().bottom);
+  expect(storyBottom).toBeLessThanOrEqual((viewBox?.y ?? 0) + (viewBox?.height ?? 0));
+  await page.screenshot({ path: test.info().outputPath("long-story-bottom.png") });
+});
