@@ -8,6 +8,8 @@ export interface PhoneOptions {
 /** Chromium at phone size, optionally with a throttled CPU. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  // tsx names functions through a helper that functions handed to the page would miss there.
+  await context.addInitScript("window.__name = (target) => target");
   const page = await context.newPage();
   if (options.cpuThrottling !== undefined) {
     const session = await context.newCDPSession(page);

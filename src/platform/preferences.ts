@@ -12,6 +12,10 @@ export class PreferenceTypeError extends Error {}
 
 type Kind = "boolean" | "integer" | "text";
 
+function withArticle(kind: Kind): string {
+  return kind === "integer" ? "an integer" : `a ${kind}`;
+}
+
 function kindOf(value: PreferenceValue): Kind {
   if (typeof value === "boolean") return "boolean";
   if (typeof value === "number") return "integer";
@@ -63,7 +67,7 @@ export class Preferences {
     const value = this.values.get(key);
     if (value === undefined) return null;
     if (kindOf(value) !== kind) {
-      throw new PreferenceTypeError(`${key}: expected a stored ${kind}, found a ${kindOf(value)}`);
+      throw new PreferenceTypeError(`${key}: expected a stored ${kind}, found ${withArticle(kindOf(value))}`);
     }
     return value;
   }

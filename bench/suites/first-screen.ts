@@ -1,0 +1,111 @@
+// Cold start on a throttled phone: the app's own cost to the first cover, its first-screen JavaScript,
+// and the frames of load-mores while the user keeps scrolling.
+import { gzipSync } from "node:zlib";
+import type { Page } from "@playwright/test";
+import { openPhone } from "../browser";
+import type { Figure } from "../figures";
+import type { Suite } from "../run";
+
+const samples = 5;
+const cpuThrottling = 4;
+
+interface ColdStart {
+  firstCoverPainted: number;
+  network: number;
+  scriptGzipBytes: number;
+}
+
+// Notes the first frame after the first cover of the grid starts to show.
+function watchFirstCover(): void {
+  const bench = { firstCoverPainted: -1, firstCoverSrc: "" };
+  Object.assign(window, { __bench: bench });
+  const observer = new MutationObserver(() => {
+    const shown = document.querySelector<HTMLImageElement>(".manga-card .fade-in-image__layer--shown");
+    if (shown === null) return;
+    observer.disconnect();
+    bench.firstCoverSrc = shown.currentSrc;
+    requestAnimationFrame(() => requestAnimationFrame(() => (bench.firstCoverPainted = performance.now())));
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
+}
+
+async function coldStart(page: Page, url: string): Promise<ColdStart> {
+  const scripts: Promise<number>[] = [];
+  page.on("response", (response) => {
+    if (response.request().resourceType() === "script") scripts.push(response.body().then((body) => gzipSync(body).byteLength));
+  });
+  await page.addInitScript(watchFirstCover);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __bench: { firstCoverPainted: number } }).__bench.firstCoverPainted >= 0, null, { timeout: 60_000 });
+  const timing = await page.evaluate(() => {
+    const { firstCoverPainted, firstCoverSrc } = (window as unknown as { __bench: { firstCoverPainted: number; firstCoverSrc: string } }).__bench;
+    const resources = performance.getEntriesByType("resource");
+    const duration = (match: (name: string) => boolean) => resources.find((entry) => match(entry.name))?.duration ?? NaN;
+    return {
+      firstCoverPainted,
+      network: duration((name) => name.includes("/relay?") && name.includes("genre-all%2F1")) + duration((name) => name === firstCoverSrc),
+    };
+  });
+  const scriptGzipBytes = (await Promise.all(scripts)).reduce((sum, bytes) => sum + bytes, 0);
+  return { ...timing, scriptGzipBytes };
+}
+
+interface Frames {
+  longest: number;
+  overBudgetAfterFirstLoadMore: number;
+  loadMores: number;
+}
+
+/** Scrolls the grid a little every frame until three load-mores have landed, timing every frame. */
+function scrollThroughLoadMores(): Promise<Frames> {
+  return new Promise((resolve) => {
+    const grid = document.querySelector<HTMLElement>(".home-grid")!;
+    const content = grid.firstElementChild as HTMLElement;
+    let lastHeight = content.offsetHeight;
+    let loadMores = 0;
+    let longest = 0;
+    let overBudgetAfterFirstLoadMore = 0;
+    let previous = performance.now();
+    const started = previous;
+    const frame = (now: number) => {
+      const length = now - previous;
+      previous = now;
+      longest = Math.max(longest, length);
+      if (loadMores > 0 && length > 50) overBudgetAfterFirstLoadMore++;
+      if (content.offsetHeight > lastHeight) {
+        lastHeight = content.offsetHeight;
+        loadMores++;
+      }
+      if (loadMores >= 3 || now - started > 30_000) {
+        resolve({ longest, overBudgetAfterFirstLoadMore, loadMores });
+        return;
+      }
+      grid.scrollTop += 24;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+const firstScreen: Suite = async (app) => {
+  const starts: ColdStart[] = [];
+  const frames: Frames[] = [];
+  for (let i = 0; i < samples; i++) {
+    const page = await openPhone(app.browser, { cpuThrottling });
+    starts.push(await coldStart(page, app.url));
+    frames.push(await page.evaluate(scrollThroughLoadMores));
+    await page.context().close();
+  }
+  const figures: Figure[] = [
+    { name: "start.first-cover-painted", samples: starts.map((s) => s.firstCoverPainted), unit: "ms" },
+    { name: "start.network-listing-and-cover", samples: starts.map((s) => s.network), unit: "ms" },
+    { name: "start.app-cost-to-first-cover", samples: starts.map((s) => s.firstCoverPainted - s.network), unit: "ms" },
+    { name: "start.first-screen-js-gzip", samples: starts.map((s) => s.scriptGzipBytes / 1024), unit: "KB" },
+    { name: "load-more.longest-frame", samples: frames.map((f) => f.longest), unit: "ms" },
+    { name: "load-more.frames-over-50ms-after-first", samples: frames.map((f) => f.overBudgetAfterFirstLoadMore), unit: "frames" },
+    { name: "load-more.count", samples: frames.map((f) => f.loadMores), unit: "load-mores" },
+  ];
+  return figures;
+};
+
+export default firstScreen;
