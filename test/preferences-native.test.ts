@@ -53,7 +53,7 @@ describe("preferences on the device's store", () => {
   it.each([
     ["a boolean read as a text", (p: Preferences) => p.getString("flag"), "flag: expected a stored text, found a boolean"],
     ["a text read as an integer", (p: Preferences) => p.getInt("name"), "name: expected a stored integer, found a text"],
-    ["an integer read as a boolean", (p: Preferences) => p.getBool("count"), "count: expected a stored boolean, found a integer"],
+    ["an integer read as a boolean", (p: Preferences) => p.getBool("count"), "count: expected a stored boolean, found an integer"],
   ])("reports %s as a type error", async (_, read, message) => {
     const device = fakeDeviceStore({ flag: "true", name: '"Brisquith"', count: "3" });
     const preferences = await open(device.plugin);

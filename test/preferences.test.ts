@@ -49,7 +49,7 @@ describe("Preferences", () => {
 
   it.each([
     ["a text read as an integer", '"3"', (store: Preferences) => store.getInt("value"), /expected a stored integer, found a text/],
-    ["an integer read as a text", "3", (store: Preferences) => store.getString("value"), /expected a stored text, found a integer/],
+    ["an integer read as a text", "3", (store: Preferences) => store.getString("value"), /expected a stored text, found an integer/],
     ["a boolean read as a text", "true", (store: Preferences) => store.getString("value"), /expected a stored text, found a boolean/],
   ])("reports %s as a type error", async (_name, stored, read, message) => {
     localStorage.setItem("brisquith.value", stored);
