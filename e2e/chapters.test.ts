@@ -1,0 +1,67 @@
+import { expect, test, type Page } from "@playwright/test";
+import { catalogue, openFromGrid, sampleTitles, startApp } from "./support/titles";
+
+const green = "rgb(76, 175, 80)";
+const light = "rgb(232, 237, 223)";
+
+const chapterName = (page: Page, name: string) => page.locator(".chapter-list__name").filter({ hasText: new RegExp(`^${name}$`) });
+
+async function showChapters(page: Page, title: { name: string; tab: string }): Promise<void> {
+  await openFromGrid(page, title);
+  await page.getByRole("tab", { name: "Chapters" }).click();
+}
+
+test("an opened chapter is green on return, and still green after the app is started again", async ({ page }) => {
+  const title = sampleTitles.manyChapters;
+  await startApp(page);
+  await showChapters(page, title);
+  await expect(chapterName(page, "Chapter 2000")).toHaveCSS("color", light);
+  // 2000 chapters, but only about a screenful of rows is built.
+  expect(await page.getByRole("listitem").count()).toBeLessThan(40);
+
+  await chapterName(page, "Chapter 1999").click();
+  await expect(page.getByRole("heading", { level: 1, name: title.name })).toHaveCount(0);
+  await page.goBack();
+  await expect(chapterName(page, "Chapter 1999")).toHaveCSS("color", green);
+  await expect(chapterName(page, "Chapter 2000")).toHaveCSS("color", light);
+  await page.screenshot({ path: test.info().outputPath("chapters-watched.png") });
+  const stored = await page.evaluate(() => localStorage.getItem("brisquith.myWatched"));
+  expect(JSON.parse(stored ?? "null")).toBe(`["${catalogue}/chapter/${title.id}/1999"]`);
+
+  await page.reload();
+  await showChapters(page, title);
+  await expect(chapterName(page, "Chapter 1999")).toHaveCSS("color", green);
+  await expect(chapterName(page, "Chapter 1998")).toHaveCSS("color", light);
+});
+
+test("the list scrolls to its last chapter, with gold dividers only between rows", async ({ page }) => {
+  await startApp(page);
+  await showChapters(page, sampleTitles.manyChapters);
+  const list = page.locator(".chapter-list");
+  await expect(chapterName(page, "Chapter 2000")).toBeVisible();
+  await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(chapterName(page, "Chapter 1")).toBeVisible();
+  const items = page.getByRole("listitem");
+  const dividers = (item: ReturnType<typeof items.first>) => item.locator(".chapter-list__divider");
+  await expect(dividers(items.last())).toHaveCount(1);
+  await expect(dividers(items.last())).toHaveCSS("background-color", "rgb(201, 173, 167)");
+  await expect(dividers(items.last())).toHaveCSS("height", "1px");
+  // The last row ends the list: nothing below it.
+  const lastBottom = await items.last().evaluate((item) => item.getBoundingClientRect().bottom);
+  const listBottom = await list.evaluate((element) => element.getBoundingClientRect().bottom);
+  expect(Math.abs(lastBottom - listBottom)).toBeLessThan(1);
+  await page.screenshot({ path: test.info().outputPath("chapters-end.png") });
+
+  await list.evaluate((element) => element.scrollTo(0, 0));
+  await expect(chapterName(page, "Chapter 2000")).toBeVisible();
+  await expect(dividers(items.first())).toHaveCount(0);
+});
+
+test("a title without chapters shows an empty list area", async ({ page }) => {
+  await startApp(page);
+  await showChapters(page, sampleTitles.noChapters);
+  await expect(page.getByRole("list")).toBeAttached();
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await expect(page.getByRole("listitem")).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath("chapters-empty.png") });
+});
