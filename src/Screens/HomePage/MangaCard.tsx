@@ -1,0 +1,49 @@
+import { Constant, cssColor } from "../../constant";
+import type { Manga } from "../../Models/Manga";
+import { MangaDetails } from "../MangaDetails/MangaDetails";
+import { FadeInImage } from "../../widgets/FadeInImage";
+import { useNavigator, usePageIsTop } from "../../widgets/Navigator";
+import { sharedElementName } from "../../widgets/sharedElement";
+import { useInkRipple } from "./InkRipple";
+import "./MangaCard.css";
+
+/**
+ * One title card of the home grid. Only the card last opened (`flies`) names its cover for the flight to the
+ * details screen: a named element is drawn above everything while the pages change, so named covers that
+ * have no counterpart would float over the bar and the title bands.
+ */
+export function _buildMangaCard(manga: Manga, flies: boolean, onOpen: () => void) {
+  return <MangaCard manga={manga} flies={flies} onOpen={onOpen} />;
+}
+
+function MangaCard({ manga, flies, onOpen }: { manga: Manga; flies: boolean; onOpen: () => void }) {
+  const navigator = useNavigator();
+  const isTop = usePageIsTop();
+  const ripple = useInkRipple();
+  return (
+    <button
+      type="button"
+      className="manga-card"
+      onClick={() => {
+        onOpen();
+        navigator.push(<MangaDetails manga={manga} />, { sharedElements: true });
+      }}
+      onPointerDown={ripple.onPointerDown}
+      onPointerCancel={ripple.onPointerCancel}
+    >
+      <FadeInImage
+        placeholder={Constant.kPlaceHolder}
+        image={manga.poster}
+        className="manga-card__cover"
+        style={{ viewTransitionName: isTop && flies ? sharedElementName(manga.href) : undefined }}
+      />
+      <span
+        className="manga-card__title"
+        style={{ background: cssColor(Constant.kDarkerColor, 0.9), color: cssColor(Constant.kLightColor) }}
+      >
+        {manga.title}
+      </span>
+      {ripple.ink}
+    </button>
+  );
+}
