@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useMemo, useRef } from "react";
+import { useRef } from "react";
 import { Constant, cssColor } from "../../constant";
 import type { Chapter } from "../../Models/Chapter";
 import { useBouncingOverscroll } from "../../widgets/bounce";
@@ -8,6 +8,18 @@ import "./ChapterList.css";
 const kWatchedColor = 0xff4caf50;
 // A one-line list row and the divider above it.
 const estimatedRowHeight = 57;
+
+// One lookup per version of the list, kept across tab changes, so a long history costs nothing per row or per visit.
+const watchedSets = new WeakMap<readonly unknown[], ReadonlySet<unknown>>();
+
+function watchedSetOf(watched: readonly unknown[]): ReadonlySet<unknown> {
+  let set = watchedSets.get(watched);
+  if (set === undefined) {
+    set = new Set(watched);
+    watchedSets.set(watched, set);
+  }
+  return set;
+}
 
 export interface ChapterListProps {
   chapters: readonly Chapter[];
@@ -18,8 +30,7 @@ export interface ChapterListProps {
 /** The chapter rows, built only as they scroll into view; rows whose address was opened before are green. */
 export function ChapterList({ chapters, watched, onTap }: ChapterListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // Once per change of the list, so a long history costs nothing per row.
-  const watchedSet = useMemo(() => new Set(watched), [watched]);
+  const watchedSet = watchedSetOf(watched);
   const virtualizer = useVirtualizer({
     count: chapters.length,
     getScrollElement: () => scrollRef.current,

@@ -1,0 +1,136 @@
+// The chapter list of a 5,000-chapter title against a history of 100,000 watched chapters, beside the same list
+// with no history: from the tap to the first rows painted, on a throttled phone.
+import type { Page } from "@playwright/test";
+import { openPhone } from "../browser";
+import type { Figure } from "../figures";
+import type { Suite } from "../run";
+
+const samples = 5;
+const cpuThrottling = 4;
+const chapterCount = 5_000;
+const historyLength = 100_000;
+// One chapter in ten of the title was opened before; the rest of the history belongs to other titles.
+const ownWatched = chapterCount / 10;
+
+/**
+ * The first listed title's page with its chapter list grown to `chapterCount` rows (no sample title has that
+ * many): each row is the page's own first row, renumbered. It is served for every title page, whichever card is tapped.
+ */
+async function longTitlePage(catalogueUrl: string): Promise<{ href: string; html: string }> {
+  const listing = await (await fetch(`${catalogueUrl}/genre-all/1?type=topview`)).text();
+  const href = /class="genres-item-img[^"]*" href="([^"]+)"/.exec(listing)?.[1];
+  if (href === undefined) throw new Error("Expected a title card on the first Popular page, found none");
+  const page = await (await fetch(href)).text();
+  const list = /(<ul class="row-content-chapter">)([\s\S]*?)(<\/ul>)/.exec(page);
+  const row = list?.[2] === undefined ? undefined : /<li class="a-h">[\s\S]*?<\/li>/.exec(list[2])?.[0];
+  if (list === undefined || list === null || row === undefined) {
+    throw new Error(`Expected ${href} to hold a chapter list with a row, found none`);
+  }
+  const renumbered = (number: number) =>
+    row.replace(/chapter\/(\d+)\/\d+/g, `chapter/$1/${number}`).replace(/Chapter \d+/g, `Chapter ${number}`);
+  const rows = Array.from({ length: chapterCount }, (_, index) => renumbered(chapterCount - index)).join("\n");
+  return { href, html: page.replace(list[0], `${list[1]}${rows}${list[3]}`) };
+}
+
+/** Seeds the store before the app starts: the disclaimer dismissed, and the watched history. */
+function seed({ history, chapterBase, otherBase, own }: { history: number; chapterBase: string; otherBase: string; own: number }): void {
+  const watched: string[] = [];
+  for (let index = 0; index < history; index++) {
+    watched.push(index < own ? `${chapterBase}/${(index + 1) * 10}` : `${otherBase}/${index % 9_000}/${index}`);
+  }
+  localStorage.setItem("brisquith.is_first_load", "false");
+  localStorage.setItem("brisquith.myWatched", JSON.stringify(JSON.stringify(watched)));
+}
+
+/** Resolves, in the page, at the first frame painted after `ready()` holds. */
+const paintedWhenScript = `
+  window.__paintedWhen = (ready) => new Promise((resolve) => {
+    const check = () => {
+      if (!ready()) return false;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+      return true;
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+    check();
+  });
+`;
+
+interface Timing {
+  /** Card tap to the first chapter rows, the Chapters tab picked as soon as it shows. */
+  openToRows: number;
+  /** Chapters tab tap to its rows, with the chapters already loaded: building the list alone. */
+  tabToRows: number;
+}
+
+async function measure(page: Page): Promise<Timing> {
+  return page.evaluate(async () => {
+    type PaintedWhen = (ready: () => boolean) => Promise<number>;
+    const paintedWhen = (window as unknown as { __paintedWhen: PaintedWhen }).__paintedWhen;
+    const topPage = () => [...document.querySelectorAll(".navigator-page")].at(-1);
+    const topTab = (name: string) => topPage()?.querySelector<HTMLElement>(`[role=tab][aria-label=${name}]`) ?? null;
+    const rowsShown = () => topPage()?.querySelector(".chapter-list__row") != null;
+    await paintedWhen(() => document.querySelector(".manga-card") !== null);
+
+    const opened = performance.now();
+    document.querySelector<HTMLElement>(".manga-card")?.click();
+    await paintedWhen(() => topTab("Chapters") !== null);
+    topTab("Chapters")?.click();
+    const openToRows = (await paintedWhen(rowsShown)) - opened;
+
+    topTab("Informations")?.click();
+    await paintedWhen(() => !rowsShown());
+    const tapped = performance.now();
+    topTab("Chapters")?.click();
+    const tabToRows = (await paintedWhen(rowsShown)) - tapped;
+    return { openToRows, tabToRows };
+  });
+}
+
+const chapterList: Suite = async (app) => {
+  const { href, html } = await longTitlePage(app.catalogue.baseUrl);
+  const titleId = /\/manga\/(\d+)-/.exec(href)?.[1];
+  const figures: Figure[] = [];
+  const byHistory = new Map<number, Timing[]>();
+  for (const history of [0, historyLength]) {
+    const timings: Timing[] = [];
+    for (let run = 0; run < samples; run++) {
+      const page = await openPhone(app.browser, { cpuThrottling });
+      await page.route(
+        (url) => url.pathname === "/relay" && /\/manga\/\d+-/.test(url.searchParams.get("url") ?? ""),
+        (route) => route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: html }),
+      );
+      await page.addInitScript(seed, {
+        history,
+        chapterBase: `${app.catalogue.baseUrl}/chapter/${titleId}`,
+        otherBase: `${app.catalogue.baseUrl}/chapter`,
+        own: Math.min(history, ownWatched),
+      });
+      await page.addInitScript(paintedWhenScript);
+      await page.goto(app.url);
+      timings.push(await measure(page));
+      const marked = await page.locator(".chapter-list__name").evaluateAll(
+        (names) => names.filter((name) => getComputedStyle(name).color === "rgb(76, 175, 80)").length,
+      );
+      if (history > 0 && marked === 0) throw new Error("Expected some rows marked as watched, found none");
+      await page.context().close();
+    }
+    byHistory.set(history, timings);
+  }
+  const label = (history: number) => (history === 0 ? "no-history" : `${historyLength / 1000}k-history`);
+  for (const [history, timings] of byHistory) {
+    figures.push({ name: `chapter-list.${chapterCount}.${label(history)}.open-to-rows`, samples: timings.map((t) => t.openToRows), unit: "ms" });
+    figures.push({ name: `chapter-list.${chapterCount}.${label(history)}.tab-to-rows`, samples: timings.map((t) => t.tabToRows), unit: "ms" });
+  }
+  const none = byHistory.get(0) ?? [];
+  const long = byHistory.get(historyLength) ?? [];
+  figures.push({
+    name: `chapter-list.${chapterCount}.tab-to-rows.${label(historyLength)}-vs-none`,
+    samples: long.map((timing, index) => timing.tabToRows / (none[index]?.tabToRows ?? NaN)),
+    unit: "x",
+  });
+  return figures;
+};
+
+export default chapterList;
