@@ -21,14 +21,13 @@ test("a title opened from the grid shows its facts, keeps them across tabs, and 
   // A handle, because the covered grid leaves the accessibility tree that locators by role search.
   const cardCover = await target.locator(".fade-in-image").elementHandle();
   if (cardCover === null) throw new Error("Expected the card to hold its cover, found none");
-  const flightName = await cardCover.evaluate(viewTransitionName);
-  expect(flightName).toMatch(/^shared-/);
   const gridPlace = await target.boundingBox();
   await target.click();
 
   await expect(page.getByRole("heading", { level: 1, name: title.name })).toBeVisible();
-  // The cover now carries the card's name, which the covered card gave up, so the view transition flies it.
-  await expect.poll(() => page.locator(".manga-details__cover").evaluate(viewTransitionName)).toBe(flightName);
+  const flightName = await page.locator(".manga-details__cover").evaluate(viewTransitionName);
+  expect(flightName).toMatch(/^shared-/);
+  // The covered card gives the name up while the details screen shows it.
   expect(await cardCover.evaluate(viewTransitionName)).toBe("none");
   const facts = [
     "Author=Hiroshi Hayashi",
@@ -57,6 +56,7 @@ test("a title opened from the grid shows its facts, keeps them across tabs, and 
   await expect(page.getByRole("heading", { level: 1, name: title.name })).toHaveCount(0);
   await expect(target).toBeVisible();
   expect(await target.boundingBox()).toEqual(gridPlace);
+  // Back on top, the card takes the name again, so the cover flies home into it.
   await expect.poll(() => cardCover.evaluate(viewTransitionName)).toBe(flightName);
   await page.screenshot({ path: test.info().outputPath("details-back-to-grid.png") });
 });
