@@ -85,6 +85,21 @@ async function swipe(page: Page, reader: Locator, direction: "left" | "up"): Pro
   await touch.detach();
 }
 
+/** Two fingers moving apart across the middle of the reader. */
+async function pinchOut(page: Page, reader: Locator): Promise<void> {
+  const box = (await reader.locator(".chapter-view__body").boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  const fingers = (spread: number) => [{ x: x - spread, y, id: 1 }, { x: x + spread, y, id: 2 }];
+  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(30) });
+  for (const spread of [45, 60, 80, 100, 120]) {
+    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(spread) });
+  }
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await touch.detach();
+}
+
 test("a long chapter opens in the horizontal gallery, fitted whole, zooms, and pages only what is near", async ({ page }) => {
   const requested = recordPageRequests(page);
   const reader = await openChapter(page, manyPages.title, 1);
@@ -117,6 +132,12 @@ test("a long chapter opens in the horizontal gallery, fitted whole, zooms, and p
   await page.screenshot({ path: test.info().outputPath("gallery-zoomed.png") });
   await image.dblclick();
   await expect(activeSlide(reader)).not.toHaveClass(/swiper-slide-zoomed/);
+  await expect.poll(async () => (await image.boundingBox())!.width).toBeLessThanOrEqual(412);
+
+  // So does a pinch.
+  await pinchOut(page, reader);
+  await expect(activeSlide(reader)).toHaveClass(/swiper-slide-zoomed/);
+  await expect.poll(async () => (await image.boundingBox())!.width).toBeGreaterThan(412 * 1.5);
 
   // Every page image went out with the image referer, and arrived with it at the image host.
   expect(requested.length).toBeGreaterThan(0);
