@@ -65,8 +65,8 @@ export interface RefererImageProps {
 }
 
 /**
- * An image whose bytes are fetched with the image referer. One <img> element stays in place from the
- * first byte to the last (a zoom gesture may hold on to it), drawn only once decoded so that layouts
+ * An image whose bytes are fetched with the image referer. One <img> element stays in place while the
+ * bytes load and after (a zoom gesture may hold on to it), drawn only once decoded so that layouts
  * never see it at a size of zero; its natural aspect ratio is given to styles as --referer-image-ratio.
  */
 export function RefererImage({ address, className, loadingBuilder, errorBuilder, frameBuilder }: RefererImageProps) {
