@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import { build, preview } from "vite";
 import { startSampleCatalogue, type SampleCatalogue } from "../sample-catalogue/server";
@@ -11,8 +14,6 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-const outDir = "bench/out/dist";
-
 /** The built app against a sample catalogue of its own, on free ports, so a running `npm start` is no obstacle. */
 export async function startBenchApp(): Promise<BenchApp> {
   const catalogue = await startSampleCatalogue({ port: 0, titleCount: 12_000 });
@@ -24,6 +25,8 @@ export async function startBenchApp(): Promise<BenchApp> {
     VITE_PLACEHOLDER_ORIGIN: origin,
     VITE_IMAGE_REFERER: `http://localhost:${catalogue.port}`,
   });
+  // A build of its own, so that runs at the same time do not empty each other's.
+  const outDir = await mkdtemp(join(tmpdir(), "brisquith-bench-"));
   await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
   const server = await preview({ logLevel: "warn", build: { outDir }, preview: { port: 0, strictPort: false } });
   const url = server.resolvedUrls?.local[0];
@@ -37,6 +40,7 @@ export async function startBenchApp(): Promise<BenchApp> {
       await browser.close();
       await server.close();
       await catalogue.close();
+      await rm(outDir, { recursive: true, force: true });
     },
   };
 }
