@@ -1,10 +1,10 @@
 import { act, useSyncExternalStore } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Details, Manga } from "../src/Models/Manga";
 import { _buildInformation } from "../src/Screens/MangaDetails/MangaDetails";
 import { _MangaDetailsState } from "../src/Screens/MangaDetails/_MangaDetailsState";
 import { configure, settings } from "../src/settings";
+import { useTestRoot } from "./support/testRoot";
 import { deferred, fakeDetailsCatalogue, settle, type Deferred } from "./support/fakeDetailsCatalogue";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -13,22 +13,11 @@ const listed = new Manga("Azure Blade", "12K", "4.5", "http://catalogue.test/man
 const found = new Manga("Azure Blade", "12K", null, "http://catalogue.test/manga/1", null, "http://catalogue.test/cover/1.svg");
 const details = new Details("Akira Hayashi", "Ongoing", "Fantasy - Josei", "Dec 6,2026", "803.9K");
 
-let container: HTMLDivElement;
-let root: Root;
+const root = useTestRoot();
 const originalOrigin = settings.placeholderOrigin;
 
-beforeEach(() => {
-  configure({ placeholderOrigin: "http://placeholder.test" });
-  container = document.createElement("div");
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  configure({ placeholderOrigin: originalOrigin });
-});
+beforeEach(() => configure({ placeholderOrigin: "http://placeholder.test" }));
+afterEach(() => configure({ placeholderOrigin: originalOrigin }));
 
 /** The information view of a freshly opened screen, rebuilt on every state update. */
 function show(manga: Manga, start = true) {
@@ -38,21 +27,21 @@ function show(manga: Manga, start = true) {
     useSyncExternalStore(state.subscribe, state.getVersion);
     return _buildInformation(state, { width: 400, height: 900 });
   }
-  act(() => root.render(<Information />));
+  root.render(<Information />);
   if (start) act(() => state.initState());
   return { state, ...fake };
 }
 
 /** Each label/value row as "label=value". */
 function rows(): string[] {
-  return [...container.querySelectorAll(".manga-details__info")].map((row) => {
+  return [...root.container.querySelectorAll(".manga-details__info")].map((row) => {
     const [label, , value] = row.children;
     return `${label?.textContent}=${value?.textContent}`;
   });
 }
 
 function storyLine(): string[] | null {
-  const block = container.querySelector(".manga-details__description");
+  const block = root.container.querySelector(".manga-details__description");
   return block === null ? null : [...block.children].map((child) => child.textContent ?? "");
 }
 
@@ -89,7 +78,7 @@ describe("information view", () => {
     show(found);
     expect(rows().at(-1)).toBe("Rating=0 / 5");
     expect(storyLine()).toBeNull();
-    expect(container.textContent).not.toContain("Story line");
+    expect(root.container.textContent).not.toContain("Story line");
   });
 
   it.each([
@@ -109,13 +98,13 @@ describe("information view", () => {
 
   it("sizes the rows from the screen width and shows the cover over this screen's own placeholder", () => {
     show(listed);
-    const [label, , value] = container.querySelector(".manga-details__info")?.children ?? [];
+    const [label, , value] = root.container.querySelector(".manga-details__info")?.children ?? [];
     expect((label as HTMLElement).style.fontSize).toBe("20px");
     expect((value as HTMLElement).style.fontSize).toBe("12px");
     expect((value as HTMLElement).style.width).toBe("200px");
-    const images = [...container.querySelectorAll(".manga-details__cover img")].map((image) => image.getAttribute("src"));
+    const images = [...root.container.querySelectorAll(".manga-details__cover img")].map((image) => image.getAttribute("src"));
     expect(images).toEqual(["http://placeholder.test/100x200/333533/333533", listed.poster]);
-    const cover = container.querySelector<HTMLElement>(".manga-details__cover");
+    const cover = root.container.querySelector<HTMLElement>(".manga-details__cover");
     expect([cover?.style.left, cover?.style.right, cover?.style.bottom]).toEqual(["120px", "120px", "9px"]);
   });
 });

@@ -1,10 +1,10 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startSampleCatalogue, type SampleCatalogue } from "../sample-catalogue/server";
 import { httpGet } from "../src/platform/http";
 import { configure, settings } from "../src/settings";
 import { RefererImage, type RefererImageProps } from "../src/widgets/RefererImage";
+import { useTestRoot } from "./support/testRoot";
 import { startFixtureServer, type FixtureServer } from "./support/fixtureServer";
 
 // The image's updates come from real network answers, awaited with waitFor rather than inside act.
@@ -49,26 +49,16 @@ afterEach(() => {
   catalogue.faults.clear();
 });
 
-let container: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  container = document.createElement("div");
-  document.body.append(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const root = useTestRoot();
 
 const pageAddress = (title: number, chapter: number, page: number) => `${catalogue.baseUrl}/pages/${title}/${chapter}/${page}.png`;
 const pagePath = (title: number, chapter: number, page: number) => `/pages/${title}/${chapter}/${page}.png`;
 
 function show(props: RefererImageProps): void {
-  act(() => root.render(<RefererImage {...props} />));
+  root.render(<RefererImage {...props} />);
 }
 
-const image = () => container.querySelector("img");
+const image = () => root.container.querySelector("img");
 const waitForImage = () => vi.waitFor(() => expect(image()?.getAttribute("src")).toMatch(/^blob:/), { timeout: 10_000 });
 
 describe("the request", () => {
@@ -102,11 +92,11 @@ describe("the request", () => {
     const errorBuilder = () => <p className="failed">failed</p>;
     try {
       show({ address: address(), errorBuilder, loadingBuilder: () => <p className="loading" /> });
-      await vi.waitFor(() => expect(container.querySelector(".failed")).not.toBeNull());
+      await vi.waitFor(() => expect(root.container.querySelector(".failed")).not.toBeNull());
     } finally {
       configure({ imageReferer: referer });
     }
-    expect(container.querySelector(".loading")).toBeNull();
+    expect(root.container.querySelector(".loading")).toBeNull();
     expect(image()?.getAttribute("src") ?? null).toBeNull();
     expect(created).toEqual([]);
   });
@@ -152,7 +142,7 @@ describe("object URLs", () => {
     show({ address: pageAddress(0, 1, 6) });
     await waitForImage();
     expect(live.size).toBe(1);
-    act(() => root.render(<></>));
+    root.render(<></>);
     expect(live.size).toBe(0);
     expect(created).toHaveLength(1);
   });
@@ -172,7 +162,7 @@ describe("object URLs", () => {
     catalogue.faults.add({ pathPrefix: pagePath(0, 1, 9), delayMs: 200 });
     show({ address: pageAddress(0, 1, 9) });
     await vi.waitFor(() => expect(catalogue.requests.some((request) => request.path === pagePath(0, 1, 9))).toBe(true));
-    act(() => root.render(<></>));
+    root.render(<></>);
     // Answered no earlier than the one the image sent before it.
     await httpGet(pageAddress(0, 1, 9), { referer });
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
