@@ -3,6 +3,9 @@ import { Constant, cssColor } from "../constant";
 import { Icon, type IconGlyph } from "./Icon";
 import "./BottomTabBar.css";
 
+/** How far the selected tab's circle rises above the bar, over the page's content. */
+export const tabBarCircleOverhang = 26;
+
 export interface TabData {
   icon: IconGlyph;
   title: string;
@@ -34,6 +37,7 @@ export function BottomTabBar({ tabs, onTabChangedListener, initialSelection = 0 
         aria-hidden="true"
         style={{
           left: `calc(${share * selected + share / 2}% - 30px)`,
+          top: -tabBarCircleOverhang,
           background: cssColor(Constant.kDarkerColor),
           borderColor: cssColor(Constant.kDarkColor),
         }}

@@ -3,6 +3,7 @@ import { useRef } from "react";
 import { Constant, cssColor } from "../../constant";
 import type { Chapter } from "../../Models/Chapter";
 import { useBouncingOverscroll } from "../../widgets/bounce";
+import { tabBarCircleOverhang } from "../../widgets/BottomTabBar";
 import "./ChapterList.css";
 
 const kWatchedColor = 0xff4caf50;
@@ -36,6 +37,8 @@ export function ChapterList({ chapters, watched, onTap }: ChapterListProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedRowHeight,
     overscan: 6,
+    // The last row clears the tab bar's raised circle.
+    paddingEnd: tabBarCircleOverhang,
   });
   useBouncingOverscroll(scrollRef);
   const light = cssColor(Constant.kLightColor);
