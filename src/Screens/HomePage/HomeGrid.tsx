@@ -20,7 +20,6 @@ export function _buildGrid(state: _HomePageState) {
   return <HomeGrid mangaList={list} scrollController={state.scrollController} />;
 }
 
-
 /** Rows of three cells, mounted only in and near view. */
 function HomeGrid({ mangaList, scrollController }: { mangaList: readonly Manga[]; scrollController: ScrollController | null }) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -45,7 +44,7 @@ function HomeGrid({ mangaList, scrollController }: { mangaList: readonly Manga[]
   /** Cell `k`: a card per title, then an empty cell, then the loading cell. */
   const cell = (k: number): ReactNode => {
     const manga = mangaList[k];
-    if (manga !== undefined) return _buildMangaCard(manga, k === opened, () => setOpened(k));
+    if (manga !== undefined) return _buildMangaCard(manga, k, k === opened, setOpened);
     return k === mangaList.length + 1 ? _buildLoading() : null;
   };
 

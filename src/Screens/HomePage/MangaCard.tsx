@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { Constant, cssColor } from "../../constant";
 import type { Manga } from "../../Models/Manga";
 import { MangaDetails } from "../MangaDetails/MangaDetails";
@@ -12,11 +13,19 @@ import "./MangaCard.css";
  * details screen: a named element is drawn above everything while the pages change, so named covers that
  * have no counterpart would float over the bar and the title bands.
  */
-export function _buildMangaCard(manga: Manga, flies: boolean, onOpen: () => void) {
-  return <MangaCard manga={manga} flies={flies} onOpen={onOpen} />;
+export function _buildMangaCard(manga: Manga, index: number, flies: boolean, onOpen: (index: number) => void) {
+  return <MangaCard manga={manga} index={index} flies={flies} onOpen={onOpen} />;
 }
 
-function MangaCard({ manga, flies, onOpen }: { manga: Manga; flies: boolean; onOpen: () => void }) {
+interface MangaCardProps {
+  manga: Manga;
+  index: number;
+  flies: boolean;
+  onOpen: (index: number) => void;
+}
+
+// The grid rebuilds on every scroll step; a card whose props stay the same is left alone.
+const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen }: MangaCardProps) {
   const navigator = useNavigator();
   const isTop = usePageIsTop();
   const ripple = useInkRipple();
@@ -25,7 +34,7 @@ function MangaCard({ manga, flies, onOpen }: { manga: Manga; flies: boolean; onO
       type="button"
       className="manga-card"
       onClick={() => {
-        onOpen();
+        onOpen(index);
         navigator.push(<MangaDetails manga={manga} />, { sharedElements: true });
       }}
       onPointerDown={ripple.onPointerDown}
@@ -46,4 +55,4 @@ function MangaCard({ manga, flies, onOpen }: { manga: Manga; flies: boolean; onO
       {ripple.ink}
     </button>
   );
-}
+});
