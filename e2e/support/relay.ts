@@ -1,0 +1,28 @@
+import type { Page, Route } from "@playwright/test";
+
+/** The catalogue address a request of the app asks the relay for; null for any other request. */
+export function relayTarget(address: string): string | null {
+  const url = new URL(address);
+  return url.pathname === "/relay" ? url.searchParams.get("url") : null;
+}
+
+/** Answers the app's relay requests for catalogue addresses that `matches` picks, from the test itself. */
+export async function answerRelay(page: Page, matches: (target: string) => boolean, answer: (route: Route, target: string) => Promise<void>): Promise<void> {
+  await page.route(
+    (url) => {
+      const target = relayTarget(url.href);
+      return target !== null && matches(target);
+    },
+    (route) => answer(route, relayTarget(route.request().url()) ?? ""),
+  );
+}
+
+/** Every catalogue address the app asked the relay for, in order. */
+export function recordRelayTargets(page: Page): string[] {
+  const targets: string[] = [];
+  page.on("request", (request) => {
+    const target = relayTarget(request.url());
+    if (target !== null) targets.push(target);
+  });
+  return targets;
+}
