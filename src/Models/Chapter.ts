@@ -15,7 +15,7 @@ export class Chapter {
     const within = "chapter row";
     const name = textOf(byClass(row, "chapter-name", 0, within));
     // Required of a row although its text is not kept.
-    textOf(byClass(row, "chapter-view", 0, within));
+    byClass(row, "chapter-view", 0, within);
     const uploaded = textOf(byClass(row, "chapter-time", 0, within));
     const href = bySelector(row, "a", 0, within).getAttribute("href");
     return new Chapter(name, uploaded, href);

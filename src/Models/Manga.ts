@@ -20,7 +20,7 @@ export class Manga {
     const poster = bySelector(card, "img", 0, within).getAttribute("src");
     const views = textOf(byClass(card, "genres-item-view", 0, within));
     // Required of a card although its text is not kept.
-    textOf(byClass(card, "genres-item-time", 0, within));
+    byClass(card, "genres-item-time", 0, within);
     const href = bySelector(card, "a", 0, within).getAttribute("href");
     const description = textOf(byClass(card, "genres-item-description", 0, within));
     const rating = textOf(byClass(card, "genres-item-rate", 0, within));
@@ -33,7 +33,7 @@ export class Manga {
     const title = bySelector(item, "a", 0, within).getAttribute("title");
     const href = bySelector(item, "a", 0, within).getAttribute("href");
     const poster = bySelector(item, "a > img", 0, within).getAttribute("src");
-    textOf(bySelector(item, "div > span", 0, within));
+    bySelector(item, "div > span", 0, within);
     const views = textOf(bySelector(item, "div > span", 1, within));
     return new Manga(title, views, null, href, null, poster);
   }

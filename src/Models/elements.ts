@@ -8,12 +8,16 @@ export function nthOf(elements: ArrayLike<Element>, index: number, what: string,
   return element;
 }
 
+/** `className` is one plain class name (no spaces, nothing to escape). */
 export function byClass(root: Element, className: string, index: number, within: string): Element {
-  return nthOf(root.getElementsByClassName(className), index, `element(s) of class "${className}"`, within);
+  // A live collection per item costs more than the query; the collection counts only for the error.
+  const first = index === 0 ? root.querySelector(`.${className}`) : null;
+  return first ?? nthOf(root.getElementsByClassName(className), index, `element(s) of class "${className}"`, within);
 }
 
 export function bySelector(root: Element, selector: string, index: number, within: string): Element {
-  return nthOf(root.querySelectorAll(selector), index, `element(s) matching "${selector}"`, within);
+  const first = index === 0 ? root.querySelector(selector) : null;
+  return first ?? nthOf(root.querySelectorAll(selector), index, `element(s) matching "${selector}"`, within);
 }
 
 /** All text inside, at any depth, exactly as parsed. */
