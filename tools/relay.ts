@@ -36,6 +36,10 @@ function httpUrl(text: string | null, what: string): URL {
   if (url.protocol !== "http:" && url.protocol !== "https:") {
     throw new RelayFailure(`expected an http(s) ${what}, found the scheme "${url.protocol}"`);
   }
+  // Node would turn them into an authorization header: a header of the caller's own.
+  if (url.username !== "" || url.password !== "") {
+    throw new RelayFailure(`expected an http(s) ${what} without credentials, found some`);
+  }
   return url;
 }
 
