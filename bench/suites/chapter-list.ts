@@ -121,7 +121,12 @@ const chapterList: Suite = async (app) => {
   const label = (history: number) => (history === 0 ? "no-history" : `${historyLength / 1000}k-history`);
   for (const [history, timings] of byHistory) {
     figures.push({ name: `chapter-list.${chapterCount}.${label(history)}.open-to-rows`, samples: timings.map((t) => t.openToRows), unit: "ms" });
-    figures.push({ name: `chapter-list.${chapterCount}.${label(history)}.tab-to-rows`, samples: timings.map((t) => t.tabToRows), unit: "ms" });
+    figures.push({
+      name: `chapter-list.${chapterCount}.${label(history)}.tab-to-rows`,
+      samples: timings.map((t) => t.tabToRows),
+      unit: "ms",
+      ...(history === historyLength ? { target: { max: 16 } } : {}),
+    });
   }
   const none = byHistory.get(0) ?? [];
   const long = byHistory.get(historyLength) ?? [];

@@ -15,8 +15,13 @@ interface ColdStart {
   scriptGzipBytes: number;
 }
 
-// Notes the first frame after the first cover of the grid starts to show.
-function watchFirstCover(): void {
+const paintedMessage = "bench: first cover painted";
+
+/**
+ * Notes the first frame after the first cover of the grid starts to show, and says so on the console: waiting
+ * for a message, unlike polling the page, needs no script of Playwright's inside the page while it starts.
+ */
+function watchFirstCover(message: string): void {
   const bench = { firstCoverPainted: -1, firstCoverSrc: "" };
   Object.assign(window, { __bench: bench });
   const observer = new MutationObserver(() => {
@@ -24,7 +29,12 @@ function watchFirstCover(): void {
     if (shown === null) return;
     observer.disconnect();
     bench.firstCoverSrc = shown.currentSrc;
-    requestAnimationFrame(() => requestAnimationFrame(() => (bench.firstCoverPainted = performance.now())));
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        bench.firstCoverPainted = performance.now();
+        console.log(message);
+      }),
+    );
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
 }
@@ -34,9 +44,10 @@ async function coldStart(page: Page, url: string): Promise<ColdStart> {
   page.on("response", (response) => {
     if (response.request().resourceType() === "script") scripts.push(response.body().then((body) => gzipSync(body).byteLength));
   });
-  await page.addInitScript(watchFirstCover);
+  await page.addInitScript(watchFirstCover, paintedMessage);
+  const painted = page.waitForEvent("console", { predicate: (message) => message.text() === paintedMessage, timeout: 60_000 });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __bench: { firstCoverPainted: number } }).__bench.firstCoverPainted >= 0, null, { timeout: 60_000 });
+  await painted;
   const timing = await page.evaluate(() => {
     const { firstCoverPainted, firstCoverSrc } = (window as unknown as { __bench: { firstCoverPainted: number; firstCoverSrc: string } }).__bench;
     const resources = performance.getEntriesByType("resource");
@@ -99,10 +110,15 @@ const firstScreen: Suite = async (app) => {
   const figures: Figure[] = [
     { name: "start.first-cover-painted", samples: starts.map((s) => s.firstCoverPainted), unit: "ms" },
     { name: "start.network-listing-and-cover", samples: starts.map((s) => s.network), unit: "ms" },
-    { name: "start.app-cost-to-first-cover", samples: starts.map((s) => s.firstCoverPainted - s.network), unit: "ms" },
-    { name: "start.first-screen-js-gzip", samples: starts.map((s) => s.scriptGzipBytes / 1024), unit: "KB" },
-    { name: "load-more.longest-frame", samples: frames.map((f) => f.longest), unit: "ms" },
-    { name: "load-more.frames-over-50ms-after-first", samples: frames.map((f) => f.overBudgetAfterFirstLoadMore), unit: "frames" },
+    { name: "start.app-cost-to-first-cover", samples: starts.map((s) => s.firstCoverPainted - s.network), unit: "ms", target: { max: 150 } },
+    { name: "start.first-screen-js-gzip", samples: starts.map((s) => s.scriptGzipBytes / 1024), unit: "KB", target: { max: 150 } },
+    { name: "load-more.longest-frame", samples: frames.map((f) => f.longest), unit: "ms", target: { max: 100 } },
+    {
+      name: "load-more.frames-over-50ms-after-first",
+      samples: frames.map((f) => f.overBudgetAfterFirstLoadMore),
+      unit: "frames",
+      target: { max: 0 },
+    },
     { name: "load-more.count", samples: frames.map((f) => f.loadMores), unit: "load-mores" },
   ];
   return figures;

@@ -4,6 +4,9 @@ import type { Suite } from "../run";
 import type { Figure } from "../figures";
 import { openPhone } from "../browser";
 
+// Building the records may cost at most this much more than DOMParser alone.
+const parseTarget = 1.15;
+
 async function bundle(): Promise<string> {
   const output = await build({
     logLevel: "warn",
@@ -39,7 +42,7 @@ const parseBench: Suite = async (app) => {
     for (const job of jobs) figures.push({ name: `parse.${name}.${job}`, samples: samples[job]!, unit: "ms" });
     for (const job of jobs.slice(1)) {
       const ratios = samples[job]!.map((value, i) => value / floor[i]!);
-      figures.push({ name: `parse.${name}.${job}-vs-domparser`, samples: ratios, unit: "x" });
+      figures.push({ name: `parse.${name}.${job}-vs-domparser`, samples: ratios, unit: "x", target: { max: parseTarget } });
     }
   }
   await page.context().close();

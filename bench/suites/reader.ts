@@ -112,8 +112,14 @@ function figures(mode: string, before: number, after: Awaited<ReturnType<typeof 
   return [
     { name: `reader ${mode}: JS heap on opening`, samples: [before], unit: "MB" },
     { name: `reader ${mode}: JS heap after ${pageCount} pages`, samples: [after.heap], unit: "MB" },
-    { name: `reader ${mode}: live object URLs after ${pageCount} pages`, samples: [after.liveObjectUrls], unit: "count" },
-    { name: `reader ${mode}: mounted pages after ${pageCount} pages`, samples: [after.mountedPages], unit: "count" },
+    { name: `reader ${mode}: JS heap growth over ${pageCount} pages`, samples: [after.heap - before], unit: "MB", target: { max: 50 } },
+    {
+      name: `reader ${mode}: live object URLs after ${pageCount} pages`,
+      samples: [after.liveObjectUrls],
+      unit: "count",
+      target: { max: 10 },
+    },
+    { name: `reader ${mode}: mounted pages after ${pageCount} pages`, samples: [after.mountedPages], unit: "count", target: { max: 10 } },
   ];
 }
 
