@@ -26,3 +26,19 @@ export function recordRelayTargets(page: Page): string[] {
   });
   return targets;
 }
+
+/** Sends the app's next `times` relay requests for addresses that `matches` picks to `instead(address)`, through the real relay. */
+export async function divertRelay(page: Page, matches: (target: string) => boolean, instead: (target: string) => string, times = 1): Promise<void> {
+  await page.route(
+    (url) => {
+      const target = relayTarget(url.href);
+      return target !== null && matches(target);
+    },
+    (route) => {
+      const url = new URL(route.request().url());
+      url.searchParams.set("url", instead(url.searchParams.get("url") ?? ""));
+      return route.continue({ url: url.href });
+    },
+    { times },
+  );
+}

@@ -1,0 +1,255 @@
+import { expect, test, type Page } from "@playwright/test";
+import { divertRelay, relayTarget } from "./support/relay";
+import { catalogue, startApp } from "./support/titles";
+
+// Each fault reaches the app through the real relay. Faults of the sample catalogue are scoped to an address
+// of this test's own (the page's address plus a marker), so that journeys running beside it see none of them.
+const listingPage = (type: string, number: number) => `${catalogue}/genre-all/${number}?type=${type}`;
+const refusedPort = "http://127.0.0.1:9";
+
+interface FaultRule {
+  status?: number;
+  delayMs?: number;
+  cut?: boolean;
+  redirects?: number;
+}
+
+/** The address with a marker of this test's own, and a fault rule of the catalogue for it alone. */
+async function faulty(page: Page, address: string, rule: FaultRule, times = 1): Promise<string> {
+  const marked = new URL(address);
+  marked.searchParams.append("brisquith-fault", `${test.info().testId}-${Math.random().toString(36).slice(2)}`);
+  const response = await page.request.post(`${catalogue}/__control/faults`, {
+    data: { pathPrefix: marked.pathname + marked.search, times, ...rule },
+  });
+  expect(response.status()).toBe(204);
+  return marked.href;
+}
+
+/** What the relay answered, by the address it was asked for. */
+function relayAnswers(page: Page): { target: string; status: number; relayError: string | null }[] {
+  const answers: { target: string; status: number; relayError: string | null }[] = [];
+  page.on("response", (response) => {
+    const target = relayTarget(response.url());
+    if (target !== null) answers.push({ target, status: response.status(), relayError: response.headers()["x-relay-error"] ?? null });
+  });
+  return answers;
+}
+
+/** Listing pages the app asked for, as "type:page". */
+function listingsAsked(page: Page): string[] {
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    const match = /\/genre-all\/(\d+)\?type=(\w*)$/.exec(relayTarget(request.url()) ?? "");
+    if (match !== null) asked.push(`${match[2]}:${match[1]}`);
+  });
+  return asked;
+}
+
+const cards = (page: Page) => page.locator(".manga-card");
+const gridLoading = (page: Page) => page.locator(".home-page__body").getByRole("progressbar");
+const grid = (page: Page) => page.locator(".home-grid");
+const infoValues = (page: Page) => page.locator(".manga-details__info-value").allTextContents();
+const readerLoading = (page: Page) => page.locator(".chapter-view__body").getByRole("progressbar");
+
+async function pickTab(page: Page, name: string): Promise<void> {
+  await page.getByRole("tab", { name }).click();
+}
+
+async function scrollGridToEnd(page: Page): Promise<void> {
+  await grid(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await expect(page.locator(".navigator-page--entering")).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath(name) });
+}
+
+/** The home screen works: each listing tab shows its cards, and a card opens and closes its details. */
+async function expectUsableHome(page: Page): Promise<void> {
+  for (const tab of ["Newest", "Popular"]) {
+    await pickTab(page, tab);
+    await expect(cards(page).first()).toBeVisible();
+  }
+  await cards(page).first().click();
+  await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("heading", { level: 1 })).toHaveCount(0);
+  await expect(cards(page).first()).toBeVisible();
+}
+
+/** The first match of `pattern` in the catalogue's page at `address`. */
+async function firstOf(page: Page, address: string, pattern: RegExp): Promise<string> {
+  const found = pattern.exec(await (await page.request.get(address)).text())?.[1];
+  if (found === undefined) throw new Error(`expected ${pattern} in ${address}, found none`);
+  return found.replace(/&amp;/g, "&");
+}
+
+/** The first title of Popular (the grid's first card), its first chapter and that chapter's first page image. */
+async function firstTitle(page: Page) {
+  const title = await firstOf(page, listingPage("topview", 1), /class="content-genres-item">\s*<a[^>]* href="([^"]+)"/);
+  const chapter = await firstOf(page, title, /class="chapter-name[^"]*" href="([^"]+)"/);
+  const pageImage = await firstOf(page, chapter, /class="container-chapter-reader">\s*<img src="([^"]+)"/);
+  return { title, chapter, pageImage };
+}
+
+async function openFirstTitle(page: Page): Promise<void> {
+  await cards(page).first().click();
+  await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+}
+
+async function openFirstChapter(page: Page): Promise<void> {
+  await openFirstTitle(page);
+  await page.getByRole("tab", { name: "Chapters" }).click();
+  await page.locator(".chapter-list__row").first().click();
+  await expect(page.locator(".chapter-view")).toBeVisible();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(page.locator(".navigator-page--entering")).toHaveCount(0);
+}
+
+test("a refused connection on the first listing leaves the loading view, and the next tab loads", async ({ page }) => {
+  const answers = relayAnswers(page);
+  const first = listingPage("topview", 1);
+  await divertRelay(page, (target) => target === first, () => `${refusedPort}/genre-all/1?type=topview`);
+  await startApp(page);
+  await expect.poll(() => answers.find((answer) => answer.target.startsWith(refusedPort))).toMatchObject({
+    status: 502,
+    relayError: expect.stringContaining("ECONNREFUSED"),
+  });
+  await expect(gridLoading(page)).toBeVisible();
+  await shoot(page, "refused-first-listing.png");
+  // Popular again asks again, and this time the catalogue answers.
+  await expectUsableHome(page);
+});
+
+test("a title page cut mid-body leaves its facts unknown; back works, and opening it again loads them", async ({ page }) => {
+  const { title } = await firstTitle(page);
+  // The details and the chapter list fetch the page each: both are cut.
+  const cut = await faulty(page, title, { cut: true }, 2);
+  await divertRelay(page, (target) => target === title, () => cut, 2);
+  const answers = relayAnswers(page);
+  await startApp(page);
+  await openFirstTitle(page);
+  await expect.poll(() => answers.filter((answer) => answer.target === cut).length).toBe(2);
+  await expect.poll(() => infoValues(page)).toEqual(["N/A", "N/A", "N/A", "N/A", "N/A", expect.stringMatching(/ \/ 5$/)]);
+  await page.getByRole("tab", { name: "Chapters" }).click();
+  await expect(page.locator(".manga-details__body").getByRole("progressbar")).toBeVisible();
+  await shoot(page, "cut-title-page.png");
+  await page.getByRole("tab", { name: "Informations" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expectUsableHome(page);
+  // The same title, opened again, asks again.
+  await openFirstTitle(page);
+  await expect.poll(async () => (await infoValues(page)).includes("N/A")).toBe(false);
+  await page.getByRole("tab", { name: "Chapters" }).click();
+  await expect(page.locator(".chapter-list__row").first()).toBeVisible();
+});
+
+test("a load-more that stalls past the time limit lets the next scroll ask for the same page again", async ({ page }) => {
+  await page.clock.install();
+  const second = listingPage("topview", 2);
+  const stalled = await faulty(page, second, { delayMs: 120_000 });
+  await divertRelay(page, (target) => target === second, () => stalled);
+  const asked = listingsAsked(page);
+  const answers = relayAnswers(page);
+  // Under the fake clock Chromium also reports some completed requests as aborted: only the stalled one matters.
+  const abandoned: string[] = [];
+  page.on("requestfailed", (request) => {
+    const target = relayTarget(request.url());
+    if (target !== null) abandoned.push(target);
+  });
+  await startApp(page);
+  await expect(cards(page).first()).toBeVisible();
+  await scrollGridToEnd(page);
+  await expect.poll(() => asked).toEqual(["topview:1", "topview:2"]);
+  expect(abandoned).not.toContain(stalled);
+  // Nothing answers; the app's own limit of 30 s ends the wait.
+  await page.clock.fastForward("00:31");
+  await expect.poll(() => abandoned).toContain(stalled);
+  await grid(page).evaluate((element) => element.scrollBy({ top: -200 }));
+  await scrollGridToEnd(page);
+  await expect.poll(() => asked.slice(0, 3)).toEqual(["topview:1", "topview:2", "topview:2"]);
+  await expect.poll(() => answers.some((answer) => answer.target === second)).toBe(true);
+  // Page 2 was appended, so the next end of the grid asks for page 3.
+  await expect(async () => {
+    await scrollGridToEnd(page);
+    expect(asked.at(-1)).toBe("topview:3");
+  }).toPass();
+  await shoot(page, "stalled-load-more.png");
+  await expectUsableHome(page);
+});
+
+test("six redirects on a tab's first page leave the loading view, and picking the tab again loads it", async ({ page }) => {
+  const first = listingPage("newest", 1);
+  const chain = await faulty(page, first, { redirects: 6 });
+  await divertRelay(page, (target) => target === first, () => chain);
+  const answers = relayAnswers(page);
+  await startApp(page);
+  await expect(cards(page).first()).toBeVisible();
+  await pickTab(page, "Newest");
+  await expect.poll(() => answers.find((answer) => answer.target === chain)).toMatchObject({
+    status: 502,
+    relayError: "expected at most 5 redirects, found more",
+  });
+  await expect(gridLoading(page)).toBeVisible();
+  await shoot(page, "six-redirects.png");
+  await pickTab(page, "Latest");
+  await expect(cards(page).first()).toBeVisible();
+  await expectUsableHome(page);
+});
+
+test("a search answered with 500 shows No Manga Found, and the next search finds titles", async ({ page }) => {
+  const query = "Dragon";
+  const address = `${catalogue}/search/story/${query}`;
+  const failing = await faulty(page, address, { status: 500 });
+  await divertRelay(page, (target) => target === address, () => failing);
+  await startApp(page);
+  await pickTab(page, "Search");
+  const field = page.getByRole("textbox", { name: "Search" });
+  await field.fill(query);
+  await expect(page.getByText("No Manga Found")).toBeVisible();
+  await shoot(page, "search-500.png");
+  await field.fill(`${query} `);
+  await expect(page.locator(".search-result-row").first()).toBeVisible();
+  await expectUsableHome(page);
+});
+
+test("a chapter page answered with 503 keeps the reader waiting; its tabs and back still work, and reopening reads it", async ({ page }) => {
+  const { chapter } = await firstTitle(page);
+  const failing = await faulty(page, chapter, { status: 503 });
+  await divertRelay(page, (target) => target === chapter, () => failing);
+  await startApp(page);
+  await openFirstChapter(page);
+  await expect(readerLoading(page)).toBeVisible();
+  for (const mode of ["Scroll", "Swipe Up/Down"]) {
+    await pickTab(page, mode);
+    await expect(readerLoading(page)).toBeVisible();
+  }
+  await shoot(page, "chapter-503.png");
+  await back(page);
+  await page.locator(".chapter-list__row").first().click();
+  await expect(page.locator(".chapter-gallery__image").first()).toBeVisible();
+  await back(page);
+  await back(page);
+  await expectUsableHome(page);
+});
+
+test("a page image that fails shows as not loaded, the next page loads, and the scroll mode fetches it again", async ({ page }) => {
+  const { pageImage } = await firstTitle(page);
+  const failing = await faulty(page, pageImage, { cut: true });
+  await divertRelay(page, (target) => target === pageImage, () => failing);
+  await startApp(page);
+  await openFirstChapter(page);
+  const active = page.locator(".swiper-slide-active");
+  await expect(active.getByRole("img", { name: "Page not loaded" })).toBeVisible();
+  await shoot(page, "page-image-failed.png");
+  await page.keyboard.press("ArrowRight");
+  await expect(active.locator(".chapter-gallery__image")).toBeVisible();
+  await pickTab(page, "Scroll");
+  await expect(page.locator(".chapter-scroll__page").first().locator(".chapter-scroll__image")).toBeVisible();
+  await back(page);
+  await back(page);
+  await expectUsableHome(page);
+});
