@@ -3,7 +3,7 @@ import type { Details, Manga } from "../../Models/Manga";
 import { API } from "../../Services/API";
 import { getPreferences, type Preferences } from "../../platform/preferences";
 import { ScreenState } from "../../widgets/ScreenState";
-import { readWatched, writeWatched } from "./myWatched";
+import { inTurn, readWatched, writeWatched } from "./myWatched";
 
 /** What the details screen needs of the catalogue client. */
 export type DetailsCatalogue = Pick<typeof API, "getMangaDetails" | "getMangaChapters">;
@@ -48,7 +48,8 @@ export class _MangaDetailsState extends ScreenState {
   }
 
   async _getWatched(): Promise<void> {
-    this.storedWatched = this.preferences().then(readWatched);
+    const store = this.preferences();
+    this.storedWatched = inTurn(this.preferences, () => store.then(readWatched));
     const stored = await this.storedWatched;
     this.setState(() => {
       // Chapters tapped while the store was being read come after the stored history.
@@ -58,11 +59,15 @@ export class _MangaDetailsState extends ScreenState {
   }
 
   async _saveWatched(): Promise<void> {
-    const stored = await this.storedWatched;
-    const preferences = await this.preferences();
-    // A screen closed before the stored list arrived never took it in; the taps still go after it.
-    const watched = this.storedWatchedApplied ? this.watched : [...(stored ?? []), ...this.watched];
-    await writeWatched(preferences, watched);
+    const { reached } = await inTurn(this.preferences, async () => {
+      const stored = await this.storedWatched;
+      const preferences = await this.preferences();
+      // A screen closed before the stored list arrived never took it in; the taps still go after it.
+      const watched = this.storedWatchedApplied ? this.watched : [...(stored ?? []), ...this.watched];
+      // The turn ends once the list is in memory; reaching the device is waited for outside it.
+      return { reached: writeWatched(preferences, watched) };
+    });
+    await reached;
   }
 
   _onTabChanged(index: number): void {

@@ -2,6 +2,19 @@ import { PreferenceTypeError, type Preferences } from "../../platform/preference
 
 const key = "myWatched";
 
+type Store = () => Promise<Preferences>;
+const turns = new WeakMap<Store, Promise<unknown>>();
+
+/**
+ * Runs `step` once every read and save started before it on this store has done its part in memory: a screen
+ * opened while an earlier screen's saves still wait for the store must not read the list without them.
+ */
+export function inTurn<T>(store: Store, step: () => Promise<T>): Promise<T> {
+  const result = (turns.get(store) ?? Promise.resolve()).then(step);
+  turns.set(store, result.catch(() => undefined));
+  return result;
+}
+
 /**
  * The addresses of every chapter ever opened, oldest first, as stored; null when the entry cannot be read
  * (not JSON, not an array, not a text), so that the next save replaces it with a fresh array.
