@@ -341,7 +341,7 @@ beforeAll(async () => {
   server = await startFixtureServer(routes);
   configure({ catalogueBaseUrl: server.url, transport: "direct", requestTimeoutMs });
   globalThis.DOMParser = RecordingParser;
-});
+}, 60_000);
 
 afterAll(async () => {
   Reflect.deleteProperty(globalThis, "DOMParser");
