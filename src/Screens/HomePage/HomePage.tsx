@@ -41,9 +41,7 @@ function _buildBody(state: _HomePageState) {
         image={state.hotImageUrl ?? Constant.kPlaceHolder}
         className="home-page__backdrop"
       />
-      <div className="home-page__blur">
-        <div className="home-page__shade">{_buildGrid(state)}</div>
-      </div>
+      <div className="home-page__shade">{_buildGrid(state)}</div>
     </>
   );
 }
