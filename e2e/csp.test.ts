@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { startBenchApp, type BenchApp } from "../bench/app";
 import { openPhone } from "../bench/browser";
 import { contentSecurityPolicy } from "../tools/csp";
+import { relayTarget } from "./support/relay";
 
 // The policy lives in the built page only, so this file builds and serves the app on ports of its own, once.
 test.describe.configure({ mode: "default" });
@@ -24,12 +25,10 @@ interface Watched {
 
 async function openBuiltApp(): Promise<Watched> {
   const page = await openPhone(app.browser);
-  const styleCounts: Promise<number>[] = [];
+  const pagesRead: string[] = [];
   page.on("response", (response) => {
-    const relayed = new URL(response.url()).pathname === "/relay";
-    if (relayed && response.status() === 200 && response.headers()["content-type"]?.startsWith("text/html")) {
-      styleCounts.push(response.text().then((html) => html.match(/<style[\s>]/g)?.length ?? 0));
-    }
+    const target = relayTarget(response.url());
+    if (target !== null && response.status() === 200 && response.headers()["content-type"]?.startsWith("text/html")) pagesRead.push(target);
   });
   await page.addInitScript(() => {
     localStorage.setItem("brisquith.is_first_load", "false");
@@ -41,7 +40,11 @@ async function openBuiltApp(): Promise<Watched> {
   return {
     page,
     violations: () => page.evaluate(() => [...(window as unknown as { __violations: string[] }).__violations]),
-    inlineStylesRead: async () => (await Promise.all(styleCounts)).reduce((sum, count) => sum + count, 0),
+    // The catalogue's pages are the same at each request: asked again, they show what the app read.
+    inlineStylesRead: async () => {
+      const pages = await Promise.all(pagesRead.map(async (target) => (await page.request.get(target)).text()));
+      return pages.reduce((sum, html) => sum + (html.match(/<style[\s>]/g)?.length ?? 0), 0);
+    },
   };
 }
 
