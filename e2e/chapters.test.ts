@@ -46,10 +46,10 @@ test("the list scrolls to its last chapter, with gold dividers only between rows
   await expect(dividers(items.last())).toHaveCount(1);
   await expect(dividers(items.last())).toHaveCSS("background-color", "rgb(201, 173, 167)");
   await expect(dividers(items.last())).toHaveCSS("height", "1px");
-  // The last row ends the list: nothing below it.
+  // The last row ends the list: below it only the room the tab bar's raised circle (26 px) takes.
   const lastBottom = await items.last().evaluate((item) => item.getBoundingClientRect().bottom);
   const listBottom = await list.evaluate((element) => element.getBoundingClientRect().bottom);
-  expect(Math.abs(lastBottom - listBottom)).toBeLessThan(1);
+  expect(Math.abs(listBottom - lastBottom - 26)).toBeLessThan(1);
   await page.screenshot({ path: test.info().outputPath("chapters-end.png") });
 
   await list.evaluate((element) => element.scrollTo(0, 0));
