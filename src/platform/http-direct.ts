@@ -1,4 +1,5 @@
-import { headersOf, maxRedirects, parseHttpUrl, readBody, type HttpTransport } from "./http";
+import { headersOf, readBody } from "./fetchBody";
+import { maxRedirects, parseHttpUrl, type HttpTransport } from "./http";
 
 /** fetch, following redirects itself so that their number is bounded. */
 export const directTransport: HttpTransport = {

@@ -1,4 +1,5 @@
-import { headersOf, readBody, type HttpTransport } from "./http";
+import { headersOf, readBody } from "./fetchBody";
+import type { HttpTransport } from "./http";
 
 export const relayPath = "/relay";
 export const relayErrorHeader = "x-relay-error";

@@ -1,4 +1,5 @@
 import { settings, type TransportKind } from "../settings";
+import { relayTransport } from "./http-relay";
 import { isNativePlatform } from "./platform";
 
 export interface HttpResponse {
@@ -27,7 +28,8 @@ export const maxRedirects = 5;
 
 const transports: Record<TransportKind, () => Promise<HttpTransport>> = {
   direct: async () => (await import("./http-direct")).directTransport,
-  relay: async () => (await import("./http-relay")).relayTransport,
+  // The browser app's transport comes with the first screen: fetched apart, it would hold back the first request.
+  relay: async () => relayTransport,
   native: async () => (await import("./http-native")).nativeTransport,
 };
 
@@ -68,38 +70,4 @@ export async function httpGet(
   } finally {
     clearTimeout(timer);
   }
-}
-
-/** Reads a fetch body to the end, reporting progress. */
-export async function readBody(response: Response, onProgress: ProgressListener | undefined): Promise<Uint8Array> {
-  const lengthHeader = response.headers.get("content-length");
-  const parsedLength = lengthHeader === null ? NaN : Number(lengthHeader);
-  const expected = Number.isFinite(parsedLength) && parsedLength >= 0 ? parsedLength : null;
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    onProgress?.(received, expected);
-  }
-  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
-  const body = new Uint8Array(received);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
-}
-
-export function headersOf(headers: Headers): Record<string, string> {
-  const result: Record<string, string> = {};
-  headers.forEach((value, name) => {
-    result[name.toLowerCase()] = value;
-  });
-  return result;
 }
