@@ -11,6 +11,8 @@ const largestRounds = 1_000;
 interface Snapshot {
   /** Cards mounted with the grid scrolled to its top. */
   cards: number;
+  /** Of those, the cards at least partly on the screen. */
+  onScreen: number;
   heapBytes: number;
 }
 
@@ -25,7 +27,13 @@ function snapshot(page: Page): Promise<Snapshot> {
     const scope = window as unknown as { gc(): void };
     scope.gc();
     const memory = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory;
-    return { cards: document.querySelectorAll(".manga-card").length, heapBytes: memory.usedJSHeapSize };
+    const view = grid.getBoundingClientRect();
+    const cards = [...document.querySelectorAll(".manga-card")];
+    const onScreen = cards.filter((card) => {
+      const box = card.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    }).length;
+    return { cards: cards.length, onScreen, heapBytes: memory.usedJSHeapSize };
   });
 }
 
@@ -83,9 +91,16 @@ const suite: Suite = async (app) => {
     const mb = (bytes: number) => bytes / 2 ** 20;
     return [
       { name: "home-grid cards mounted, one page", samples: [onePage.cards], unit: "cards" },
-      { name: `home-grid cards mounted, ${listed} titles`, samples: [long.cards], unit: "cards" },
+      { name: "home-grid cards on one screen", samples: [onePage.onScreen], unit: "cards" },
+      { name: `home-grid cards mounted, ${listed} titles`, samples: [long.cards], unit: "cards", target: { max: 3 * onePage.onScreen } },
       { name: "home-grid JS heap, one page", samples: [mb(onePage.heapBytes)], unit: "MB" },
       { name: `home-grid JS heap, ${listed} titles`, samples: [mb(long.heapBytes)], unit: "MB" },
+      {
+        name: `home-grid JS heap growth, ${listed} titles against one page`,
+        samples: [mb(long.heapBytes - onePage.heapBytes)],
+        unit: "MB",
+        target: { max: 30 },
+      },
       { name: `home-grid appending ${listed - firstPage} titles by scrolling`, samples: [seconds], unit: "s" },
     ];
   } finally {
