@@ -102,7 +102,7 @@ test("first the loading view over the placeholder backdrop, then page 1 in N + 2
   releaseFirst();
   await expect.poll(() => cardTitles(page).then((titles) => titles.slice(0, 6))).toEqual(expected.slice(0, 6));
   // The backdrop is the cover of one of the titles shown.
-  await expect(backdrop.last()).toHaveAttribute("src", /\/cover\/\d+\.svg$/);
+  await expect(backdrop.last()).toHaveAttribute("src", /\/cover\/\d+\.png$/);
   await page.waitForFunction(() => [...document.querySelectorAll("img")].every((image) => image.complete));
   await screenshot(page, "home-grid.png");
 

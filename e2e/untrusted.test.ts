@@ -25,11 +25,11 @@ interface Card {
 }
 
 const cards: Card[] = [
-  { h3: escape(markupTitle), href: titlePage, poster: `${catalogue}/cover/1.svg`, description: escape(storyLine) },
+  { h3: escape(markupTitle), href: titlePage, poster: `${catalogue}/cover/1.png`, description: escape(storyLine) },
   {
     h3: `<img src="${catalogue}/no-such.png" onerror="${ran("h3 img")}"><script>${ran("h3 script")}</script><b>Bold</b> tail`,
     href: `${catalogue}/manga/2`,
-    poster: `${catalogue}/cover/2.svg`,
+    poster: `${catalogue}/cover/2.png`,
   },
   { h3: escape(scriptTitle), href: `javascript:${ran("href")}`, poster: `javascript:${ran("poster")}` },
   {

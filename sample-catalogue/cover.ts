@@ -1,47 +1,38 @@
-// SVG cover posters: a gradient coloured from the title id with the title written across it.
+// Cover posters as PNG, as real sites serve raster covers: a gradient coloured from the title id, a frame and the id.
+import { createBufferCache } from "./buffer-cache";
 import type { Title } from "./content";
-import { escapeHtml } from "./html";
+import { encodePng } from "./png";
+import { createRaster, drawText, fillRect, strokeRect, textHeight, textWidth, type Rgb } from "./raster";
 
 const width = 300;
 const height = 450;
-const charactersPerLine = 16;
+const cache = createBufferCache(32 * 1024 * 1024);
 
-export function coverSvg(title: Title): string {
-  const hue = (title.id * 47) % 360;
-  const lines = wrap(title.name, charactersPerLine);
-  const firstBaseline = height / 2 - ((lines.length - 1) * 36) / 2;
-  const text = lines
-    .map((line, index) => `    <text x="150" y="${firstBaseline + index * 36}" text-anchor="middle">${escapeHtml(line)}</text>`)
-    .join("\n");
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
-  <defs>
-    <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="hsl(${hue}, 70%, 55%)"/>
-      <stop offset="1" stop-color="hsl(${(hue + 60) % 360}, 60%, 25%)"/>
-    </linearGradient>
-  </defs>
-  <rect width="${width}" height="${height}" fill="url(#g)"/>
-  <rect x="12" y="12" width="${width - 24}" height="${height - 24}" fill="none" stroke="rgba(255,255,255,0.6)" stroke-width="2"/>
-  <g font-family="Georgia, serif" font-size="30" font-weight="bold" fill="#ffffff">
-${text}
-  </g>
-  <text x="150" y="420" text-anchor="middle" font-family="Arial, sans-serif" font-size="16" fill="rgba(255,255,255,0.85)">${escapeHtml(title.author)}</text>
-</svg>
-`;
+/** hue in degrees, saturation and lightness from 0 to 1. */
+function hsl(hue: number, saturation: number, lightness: number): Rgb {
+  const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
+  const channel = (n: number) => {
+    const k = (n + hue / 30) % 12;
+    return Math.round(255 * (lightness - (chroma / 2) * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [channel(0), channel(8), channel(4)];
 }
 
-function wrap(text: string, limit: number): string[] {
-  const lines: string[] = [];
-  let current = "";
-  for (const word of text.split(" ")) {
-    if (current !== "" && current.length + 1 + word.length > limit) {
-      lines.push(current);
-      current = word;
-    } else {
-      current = current === "" ? word : `${current} ${word}`;
+export function coverImage(title: Title): Promise<Buffer> {
+  return cache.get(`cover/${title.id}`, () => {
+    const hue = (title.id * 47) % 360;
+    const top = hsl(hue, 0.7, 0.55);
+    const bottom = hsl((hue + 60) % 360, 0.6, 0.25);
+    const raster = createRaster(width, height, top);
+    for (let y = 0; y < height; y++) {
+      const t = y / (height - 1);
+      const mix = (from: number, to: number) => Math.round(from + (to - from) * t);
+      fillRect(raster, 0, y, width, 1, [mix(top[0], bottom[0]), mix(top[1], bottom[1]), mix(top[2], bottom[2])]);
     }
-  }
-  if (current !== "") lines.push(current);
-  return lines;
+    strokeRect(raster, 12, 12, width - 24, height - 24, 2, [235, 235, 235]);
+    const label = String(title.id);
+    const scale = 8;
+    drawText(raster, label, (width - textWidth(label, scale)) / 2, (height - textHeight(scale)) / 2, scale, [255, 255, 255]);
+    return encodePng(raster.width, raster.height, raster.pixels);
+  });
 }

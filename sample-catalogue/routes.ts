@@ -1,14 +1,14 @@
 // Maps a GET request to the reply for it: pages, images and the fixed test answers.
 import { validateHeaderValue, type IncomingHttpHeaders } from "node:http";
 import { listingTypes } from "./content";
-import { coverSvg } from "./cover";
+import { coverImage } from "./cover";
 import type { FaultRegistry } from "./faults";
 import { logoImage, pageImage, placeholderImage } from "./images";
 import type { PageContext } from "./layout";
 import { chapterPage, listingPage, searchPage, titlePage } from "./pages";
 import { parseHexColour } from "./raster";
 import { isLocalTarget, redirectHop } from "./redirects";
-import { bytesReply, htmlReply, messageReply, textReply, type Reply } from "./reply";
+import { bytesReply, htmlReply, messageReply, type Reply } from "./reply";
 
 export interface RouteContext {
   pages: PageContext;
@@ -36,7 +36,7 @@ const routes: readonly [RegExp, Handler][] = [
   [new RegExp(`^/manga/${id}(?:-[^/]*)?$`), title],
   [new RegExp(`^/chapter/${id}/${positive}$`), chapter],
   [new RegExp(`^/pages/${id}/${positive}/${positive}\\.png$`), page],
-  [new RegExp(`^/cover/${id}\\.svg$`), cover],
+  [new RegExp(`^/cover/${id}\\.png$`), cover],
   [/^\/logo\.png$/, async () => bytesReply(await logoImage(), "image/png")],
   [new RegExp(`^/${positive}x${positive}/([0-9a-fA-F]{6})/([0-9a-fA-F]{6})$`), placeholder],
   [new RegExp(`^/test/redirect/${positive}$`), testRedirect],
@@ -114,11 +114,11 @@ async function page(captures: readonly string[], { headers }: RouteRequest, { pa
   return bytesReply(await pageImage(titleId, chapterNumber, pageNumber), "image/png");
 }
 
-function cover(captures: readonly string[], _: RouteRequest, { pages }: RouteContext): Reply {
+async function cover(captures: readonly string[], _: RouteRequest, { pages }: RouteContext): Promise<Reply> {
   const titleId = integer(captures, 0);
   const found = pages.catalogue.title(titleId);
   if (found === undefined) return notFound(`no title has id ${titleId}`);
-  return textReply("image/svg+xml", coverSvg(found));
+  return bytesReply(await coverImage(found), "image/png");
 }
 
 async function placeholder(captures: readonly string[]): Promise<Reply> {

@@ -18,7 +18,7 @@ export function titleUrl(site: Site, title: Title): string {
 }
 
 export function coverUrl(site: Site, titleId: number): string {
-  return `${site.primary}/cover/${titleId}.svg`;
+  return `${site.primary}/cover/${titleId}.png`;
 }
 
 export function chapterUrl(site: Site, titleId: number, chapter: number): string {

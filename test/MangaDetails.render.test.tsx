@@ -9,8 +9,8 @@ import { deferred, fakeDetailsCatalogue, settle, type Deferred } from "./support
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const listed = new Manga("Azure Blade", "12K", "4.5", "http://catalogue.test/manga/1", "A girl finds a sword.", "http://catalogue.test/cover/1.svg");
-const found = new Manga("Azure Blade", "12K", null, "http://catalogue.test/manga/1", null, "http://catalogue.test/cover/1.svg");
+const listed = new Manga("Azure Blade", "12K", "4.5", "http://catalogue.test/manga/1", "A girl finds a sword.", "http://catalogue.test/cover/1.png");
+const found = new Manga("Azure Blade", "12K", null, "http://catalogue.test/manga/1", null, "http://catalogue.test/cover/1.png");
 const details = new Details("Akira Hayashi", "Ongoing", "Fantasy - Josei", "Dec 6,2026", "803.9K");
 
 const root = useTestRoot();

@@ -5,7 +5,7 @@ import { localStorageBackend, Preferences } from "../src/platform/preferences";
 import { _MangaDetailsState } from "../src/Screens/MangaDetails/_MangaDetailsState";
 import { deferred, fakeDetailsCatalogue, settle } from "./support/fakeDetailsCatalogue";
 
-const manga = new Manga("Azure Blade", "12K", "4.5", "http://catalogue.test/manga/1", "A story.", "http://catalogue.test/cover/1.svg");
+const manga = new Manga("Azure Blade", "12K", "4.5", "http://catalogue.test/manga/1", "A story.", "http://catalogue.test/cover/1.png");
 const details = new Details("Akira Hayashi", "Ongoing", "Fantasy - Josei", "Dec 6,2026", "803.9K");
 const chapters = [
   new Chapter("Chapter 2", "Dec 6,2026", "http://catalogue.test/chapter/1/2"),

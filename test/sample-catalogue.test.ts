@@ -49,7 +49,7 @@ describe("sample catalogue", () => {
       expect(cards.length).toBe(24);
       const first = cards[0];
       expect(first?.querySelector("a")?.getAttribute("href")).toMatch(/\/manga\/\d+-[a-z0-9-]+$/);
-      expect(first?.querySelector("img")?.getAttribute("src")).toMatch(/\/cover\/\d+\.svg$/);
+      expect(first?.querySelector("img")?.getAttribute("src")).toMatch(/\/cover\/\d+\.png$/);
       firstTitles.add(first?.querySelector("h3")?.textContent ?? "");
     }
     expect(firstTitles.size).toBe(3);

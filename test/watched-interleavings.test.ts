@@ -11,7 +11,7 @@ import { deferred, fakeDetailsCatalogue, settle, type Deferred } from "./support
 
 const schedules = 1000;
 const key = "myWatched";
-const manga = new Manga("Azure Blade", "12K", "4.5", "http://catalogue.test/manga/1", "A story.", "http://catalogue.test/cover/1.svg");
+const manga = new Manga("Azure Blade", "12K", "4.5", "http://catalogue.test/manga/1", "A story.", "http://catalogue.test/cover/1.png");
 const chapters = Array.from({ length: 6 }, (_, i) => new Chapter(`Chapter ${i + 1}`, "today", `http://catalogue.test/chapter/1/${i + 1}`));
 
 /** What the store holds under "myWatched" at the start, as its backend keeps it, and the history that counts. */
