@@ -172,11 +172,12 @@ test("a load-more that stalls past the time limit lets the next scroll ask for t
   await scrollGridToEnd(page);
   await expect.poll(() => asked.slice(0, 3)).toEqual(["topview:1", "topview:2", "topview:2"]);
   await expect.poll(() => answers.some((answer) => answer.target === second)).toBe(true);
-  // Page 2 was appended, so the next end of the grid asks for page 3.
+  // Page 2 was appended, so the next end of the grid asks for page 3 (later scrolls may ask for more).
   await expect(async () => {
     await scrollGridToEnd(page);
-    expect(asked.at(-1)).toBe("topview:3");
-  }).toPass();
+    expect(asked.length).toBeGreaterThan(3);
+  }).toPass({ timeout: 20_000 });
+  expect(asked[3]).toBe("topview:3");
   await shoot(page, "stalled-load-more.png");
   await expectUsableHome(page);
 });
