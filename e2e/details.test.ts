@@ -21,7 +21,14 @@ test("a title opened from the grid shows its facts, keeps them across tabs, and 
   // A handle, because the covered grid leaves the accessibility tree that locators by role search.
   const cardCover = await target.locator(".fade-in-image").elementHandle();
   if (cardCover === null) throw new Error("Expected the card to hold its cover, found none");
-  const gridPlace = await target.boundingBox();
+  // Finding the card may have loaded more: wait for the grid's own 50 px move to end before noting its place.
+  let gridPlace = await target.boundingBox();
+  await expect(async () => {
+    const place = await target.boundingBox();
+    const settled = JSON.stringify(place) === JSON.stringify(gridPlace);
+    gridPlace = place;
+    expect(settled).toBe(true);
+  }).toPass({ intervals: [300], timeout: 10_000 });
   await target.click();
 
   await expect(page.getByRole("heading", { level: 1, name: title.name })).toBeVisible();
@@ -55,7 +62,7 @@ test("a title opened from the grid shows its facts, keeps them across tabs, and 
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("heading", { level: 1, name: title.name })).toHaveCount(0);
   await expect(target).toBeVisible();
-  expect(await target.boundingBox()).toEqual(gridPlace);
+  await expect.poll(() => target.boundingBox()).toEqual(gridPlace);
   // Back on top, the card takes the name again, so the cover flies home into it.
   await expect.poll(() => cardCover.evaluate(viewTransitionName)).toBe(flightName);
   await page.screenshot({ path: test.info().outputPath("details-back-to-grid.png") });
