@@ -52,6 +52,13 @@ test("the list scrolls to its last chapter, with gold dividers only between rows
   expect(Math.abs(listBottom - lastBottom - 26)).toBeLessThan(1);
   await page.screenshot({ path: test.info().outputPath("chapters-end.png") });
 
+  // Each tab keeps its place: the list is still at its end after a visit to Informations.
+  await page.getByRole("tab", { name: "Informations" }).click();
+  await expect(page.getByText("Author", { exact: true })).toBeVisible();
+  await expect(chapterName(page, "Chapter 1")).toBeHidden();
+  await page.getByRole("tab", { name: "Chapters" }).click();
+  await expect(chapterName(page, "Chapter 1")).toBeVisible();
+
   await list.evaluate((element) => element.scrollTo(0, 0));
   await expect(chapterName(page, "Chapter 2000")).toBeVisible();
   await expect(dividers(items.first())).toHaveCount(0);

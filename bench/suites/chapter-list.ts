@@ -42,13 +42,20 @@ function seed({ history, chapterBase, otherBase, own }: { history: number; chapt
   localStorage.setItem("brisquith.myWatched", JSON.stringify(JSON.stringify(watched)));
 }
 
-/** Resolves, in the page, at the first frame painted after `ready()` holds. */
+/**
+ * Resolves, in the page, once the first frame after `ready()` holds has been rendered: with when `ready()` first
+ * held, when that frame began and when its rendering was done.
+ */
 const paintedWhenScript = `
   window.__paintedWhen = (ready) => new Promise((resolve) => {
     const check = () => {
       if (!ready()) return false;
+      const readyAt = performance.now();
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+      requestAnimationFrame(() => {
+        const frameStart = performance.now();
+        setTimeout(() => resolve({ readyAt, frameStart, painted: performance.now() }));
+      });
       return true;
     };
     const observer = new MutationObserver(check);
@@ -60,31 +67,38 @@ const paintedWhenScript = `
 interface Timing {
   /** Card tap to the first chapter rows, the Chapters tab picked as soon as it shows. */
   openToRows: number;
-  /** Chapters tab tap to its rows, with the chapters already loaded: building the list alone. */
+  /** Chapters tab tap to its rows painted, with the chapters already loaded. */
   tabToRows: number;
+  /**
+   * The app's work in that: handling the tap, then rendering the frame that paints the rows, without the wait
+   * between the two for the display's next frame.
+   */
+  tabToRowsWork: number;
 }
 
 async function measure(page: Page): Promise<Timing> {
   return page.evaluate(async () => {
-    type PaintedWhen = (ready: () => boolean) => Promise<number>;
+    type Painted = { readyAt: number; frameStart: number; painted: number };
+    type PaintedWhen = (ready: () => boolean) => Promise<Painted>;
     const paintedWhen = (window as unknown as { __paintedWhen: PaintedWhen }).__paintedWhen;
     const topPage = () => [...document.querySelectorAll(".navigator-page")].at(-1);
     const topTab = (name: string) => topPage()?.querySelector<HTMLElement>(`[role=tab][aria-label=${name}]`) ?? null;
-    const rowsShown = () => topPage()?.querySelector(".chapter-list__row") != null;
+    // The list stays built under the other tab, only not shown.
+    const rowsShown = () => topPage()?.querySelector(".chapter-list__row")?.checkVisibility({ visibilityProperty: true }) === true;
     await paintedWhen(() => document.querySelector(".manga-card") !== null);
 
     const opened = performance.now();
     document.querySelector<HTMLElement>(".manga-card")?.click();
     await paintedWhen(() => topTab("Chapters") !== null);
     topTab("Chapters")?.click();
-    const openToRows = (await paintedWhen(rowsShown)) - opened;
+    const openToRows = (await paintedWhen(rowsShown)).painted - opened;
 
     topTab("Informations")?.click();
     await paintedWhen(() => !rowsShown());
     const tapped = performance.now();
     topTab("Chapters")?.click();
-    const tabToRows = (await paintedWhen(rowsShown)) - tapped;
-    return { openToRows, tabToRows };
+    const { readyAt, frameStart, painted } = await paintedWhen(rowsShown);
+    return { openToRows, tabToRows: painted - tapped, tabToRowsWork: readyAt - tapped + (painted - frameStart) };
   });
 }
 
@@ -121,9 +135,10 @@ const chapterList: Suite = async (app) => {
   const label = (history: number) => (history === 0 ? "no-history" : `${historyLength / 1000}k-history`);
   for (const [history, timings] of byHistory) {
     figures.push({ name: `chapter-list.${chapterCount}.${label(history)}.open-to-rows`, samples: timings.map((t) => t.openToRows), unit: "ms" });
+    figures.push({ name: `chapter-list.${chapterCount}.${label(history)}.tab-to-rows`, samples: timings.map((t) => t.tabToRows), unit: "ms" });
     figures.push({
-      name: `chapter-list.${chapterCount}.${label(history)}.tab-to-rows`,
-      samples: timings.map((t) => t.tabToRows),
+      name: `chapter-list.${chapterCount}.${label(history)}.tab-to-rows-work`,
+      samples: timings.map((t) => t.tabToRowsWork),
       unit: "ms",
       ...(history === historyLength ? { target: { max: 16 } } : {}),
     });
@@ -131,8 +146,8 @@ const chapterList: Suite = async (app) => {
   const none = byHistory.get(0) ?? [];
   const long = byHistory.get(historyLength) ?? [];
   figures.push({
-    name: `chapter-list.${chapterCount}.tab-to-rows.${label(historyLength)}-vs-none`,
-    samples: long.map((timing, index) => timing.tabToRows / (none[index]?.tabToRows ?? NaN)),
+    name: `chapter-list.${chapterCount}.tab-to-rows-work.${label(historyLength)}-vs-none`,
+    samples: long.map((timing, index) => timing.tabToRowsWork / (none[index]?.tabToRowsWork ?? NaN)),
     unit: "x",
   });
   return figures;

@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useRef } from "react";
+import { memo, useRef } from "react";
 import { Constant, cssColor } from "../../constant";
 import type { Chapter } from "../../Models/Chapter";
 import { useBouncingOverscroll } from "../../widgets/bounce";
@@ -29,7 +29,7 @@ export interface ChapterListProps {
 }
 
 /** The chapter rows, built only as they scroll into view; rows whose address was opened before are green. */
-export function ChapterList({ chapters, watched, onTap }: ChapterListProps) {
+export const ChapterList = memo(function ChapterList({ chapters, watched, onTap }: ChapterListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const watchedSet = watchedSetOf(watched);
   const virtualizer = useVirtualizer({
@@ -75,4 +75,4 @@ export function ChapterList({ chapters, watched, onTap }: ChapterListProps) {
       </div>
     </div>
   );
-}
+});

@@ -1,6 +1,6 @@
+import { memo, useCallback, type ReactNode } from "react";
 import { Constant, cssColor } from "../../constant";
-import type { Chapter } from "../../Models/Chapter";
-import type { Manga } from "../../Models/Manga";
+import type { Details, Manga } from "../../Models/Manga";
 import { settings } from "../../settings";
 import { ArcHeader } from "../../widgets/ArcHeader";
 import { BottomTabBar, type TabData } from "../../widgets/BottomTabBar";
@@ -35,7 +35,10 @@ export function MangaDetails({ manga }: { manga: Manga }) {
   const state = useScreenState(() => new _MangaDetailsState(manga));
   const navigator = useNavigator();
   const size = useScreenSize();
-  const openReader = (chapter: Chapter) => navigator.push(<ChapterView chapter={chapter} />);
+  const onChapterTap = useCallback(
+    (index: number) => state._onChapterTap(index, (chapter) => navigator.push(<ChapterView chapter={chapter} />)),
+    [state, navigator],
+  );
   return (
     <div className="manga-details" style={{ background: cssColor(Constant.kDarkerColor) }}>
       <header className="manga-details__app-bar" style={{ background: cssColor(Constant.kDarkColor) }}>
@@ -48,18 +51,45 @@ export function MangaDetails({ manga }: { manga: Manga }) {
           {manga.title}
         </h1>
       </header>
-      <main className="manga-details__body">{_buildBody(state, size, openReader)}</main>
+      <main className="manga-details__body">{_buildBody(state, size, onChapterTap)}</main>
       <BottomTabBar tabs={tabs} onTabChangedListener={(index) => state._onTabChanged(index)} />
     </div>
   );
 }
 
-function _buildBody(state: _MangaDetailsState, size: ScreenSize, openReader: (chapter: Chapter) => void) {
-  return state.currentTab === 0 ? _buildInformation(state, size) : _buildChapters(state, openReader);
+/**
+ * Both tabs stay built once shown or loaded and the hidden one is only not painted, so a tab change repaints
+ * rather than rebuilds, and each tab keeps its scroll position.
+ */
+function _buildBody(state: _MangaDetailsState, size: ScreenSize, onChapterTap: (index: number) => void) {
+  const { currentTab, chapters } = state;
+  return (
+    <>
+      <TabPane shown={currentTab === 0}>
+        <Information manga={state.manga} details={state.details} size={size} />
+      </TabPane>
+      {(currentTab === 1 || chapters !== null) && (
+        <TabPane shown={currentTab === 1}>
+          {chapters === null ? _buildLoading() : <ChapterList chapters={chapters} watched={state.watched} onTap={onChapterTap} />}
+        </TabPane>
+      )}
+    </>
+  );
 }
 
-export function _buildInformation(state: _MangaDetailsState, size: ScreenSize) {
-  const { manga, details } = state;
+function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <div className={shown ? "manga-details__pane" : "manga-details__pane manga-details__pane--hidden"}>
+      {children}
+    </div>
+  );
+}
+
+const Information = memo(function Information({ manga, details, size }: { manga: Manga; details: Details | null; size: ScreenSize }) {
+  return _buildInformation(manga, details, size);
+});
+
+export function _buildInformation(manga: Manga, details: Details | null, size: ScreenSize) {
   const { width } = size;
   return (
     <div className="manga-details__information">
@@ -130,16 +160,5 @@ function _buildDescription(description: string | null) {
         {description}
       </p>
     </section>
-  );
-}
-
-function _buildChapters(state: _MangaDetailsState, openReader: (chapter: Chapter) => void) {
-  if (state.chapters === null) return _buildLoading();
-  return (
-    <ChapterList
-      chapters={state.chapters}
-      watched={state.watched}
-      onTap={(index) => state._onChapterTap(index, openReader)}
-    />
   );
 }
