@@ -1,8 +1,8 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useDeferredValue, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { Manga } from "../../Models/Manga";
 import { useBouncingOverscroll } from "../../widgets/bounce";
 import { _buildLoading } from "../../widgets/Loading";
+import { useVisibleRows } from "../../widgets/useVisibleRows";
 import type { _HomePageState } from "./_HomePageState";
 import { _buildMangaCard } from "./MangaCard";
 import type { ScrollController } from "./ScrollController";
@@ -20,11 +20,16 @@ export function _buildGrid(state: _HomePageState) {
   return <HomeGrid mangaList={list} scrollController={state.scrollController} />;
 }
 
-/** Rows of three cells, mounted only in and near view. */
+/**
+ * Rows of three cells, mounted only in and near view. Titles appended by a load-more are built in the
+ * background, a few cards at a time, so the scroll in progress keeps its frames.
+ */
 function HomeGrid({ mangaList, scrollController }: { mangaList: readonly Manga[]; scrollController: ScrollController | null }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  // The grid spans the window; measured below, this only saves the first build a pass.
+  const [width, setWidth] = useState(() => window.innerWidth);
   const [opened, setOpened] = useState<number | null>(null);
+  const shownList = useDeferredValue(mangaList);
 
   useLayoutEffect(() => {
     const element = scrollRef.current;
@@ -43,41 +48,35 @@ function HomeGrid({ mangaList, scrollController }: { mangaList: readonly Manga[]
 
   /** Cell `k`: a card per title, then an empty cell, then the loading cell. */
   const cell = (k: number): ReactNode => {
-    const manga = mangaList[k];
+    const manga = shownList[k];
     if (manga !== undefined) return _buildMangaCard(manga, k, k === opened, setOpened);
-    return k === mangaList.length + 1 ? _buildLoading() : null;
+    return k === shownList.length + 1 ? _buildLoading() : null;
   };
 
-  const cellCount = mangaList.length + 2;
+  const cellCount = shownList.length + 2;
+  const rowCount = Math.ceil(cellCount / columns);
   const cellHeight = Math.max(0, (width - 2 * inset - (columns - 1) * spacing) / columns) / widthToHeight;
-  const virtualizer = useVirtualizer({
-    count: Math.ceil(cellCount / columns),
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => cellHeight,
-    gap: spacing,
-    paddingStart: inset,
-    overscan: 2,
-    // Before the first measure every row would be 0 tall, and all of them in view.
-    enabled: width > 0,
-  });
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, cellHeight]);
+  const extent = cellHeight + spacing;
+  const { first, last } = useVisibleRows(scrollRef, { count: rowCount, extent, offset: inset, overscan: 2 });
+  const totalHeight = inset + rowCount * cellHeight + Math.max(0, rowCount - 1) * spacing;
 
+  const rows: ReactNode[] = [];
+  for (let row = first; row <= last; row++) {
+    const ks = Array.from({ length: Math.min(columns, cellCount - row * columns) }, (_, i) => row * columns + i);
+    rows.push(
+      <div key={row} className="home-grid__row" style={{ height: cellHeight, transform: `translateY(${inset + row * extent}px)` }}>
+        {ks.map((k) => (
+          <div key={k} className="home-grid__cell" data-index={k}>
+            {cell(k)}
+          </div>
+        ))}
+      </div>,
+    );
+  }
   return (
     <div ref={scrollRef} className="home-grid">
-      <div className="home-grid__content" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const first = row.index * columns;
-          const ks = Array.from({ length: Math.min(columns, cellCount - first) }, (_, i) => first + i);
-          return (
-            <div key={row.key} className="home-grid__row" style={{ height: row.size, transform: `translateY(${row.start}px)` }}>
-              {ks.map((k) => (
-                <div key={k} className="home-grid__cell" data-index={k}>
-                  {cell(k)}
-                </div>
-              ))}
-            </div>
-          );
-        })}
+      <div className="home-grid__content" style={{ height: totalHeight }}>
+        {rows}
       </div>
     </div>
   );
