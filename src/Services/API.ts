@@ -1,20 +1,32 @@
 import type { Chapter } from "../Models/Chapter";
 import type { Details, Manga } from "../Models/Manga";
 import { httpGet } from "../platform/http";
+import { yieldToMain } from "../platform/yieldToMain";
 import { settings } from "../settings";
 import { decodeBody } from "./decode";
+import { listingAddress } from "./listingAddress";
 import { chapterListPage, chapterPage, detailsOf, entriesOf, listingPage, parseHtml, searchPage, type PageShape } from "./pages";
 
-/** Fetches a page; null when the site answered anything but 200. */
+/**
+ * Fetches a page; null when the site answered anything but 200. Parsing and building records each take a task
+ * of their own, apart from the network's and the screen's, so that no one task holds up a frame for long.
+ */
 async function fetchDocument(address: string | null): Promise<Document | null> {
   const response = await httpGet(address);
   if (response.status !== 200) return null;
-  return parseHtml(decodeBody(response.body, response.headers["content-type"]));
+  const text = decodeBody(response.body, response.headers["content-type"]);
+  await yieldToMain();
+  const document = parseHtml(text);
+  await yieldToMain();
+  return document;
 }
 
 async function fetchEntries<T>(address: string | null, shape: PageShape<T>): Promise<T[] | null> {
   const document = await fetchDocument(address);
-  return document === null ? null : entriesOf(document, shape);
+  if (document === null) return null;
+  const entries = entriesOf(document, shape);
+  await yieldToMain();
+  return entries;
 }
 
 // Characters allowed in a path segment stay; everything else is percent-encoded in UTF-8.
@@ -25,7 +37,7 @@ function encodePathSegment(text: string): string {
 /** The catalogue site's five pages. */
 export class API {
   static getMangaList(type: string, page: number): Promise<Manga[] | null> {
-    return fetchEntries(`${settings.catalogueBaseUrl}/genre-all/${page}?type=${type}`, listingPage);
+    return fetchEntries(listingAddress(settings.catalogueBaseUrl, type, page), listingPage);
   }
 
   static getSearchQuery(query: string): Promise<Manga[] | null> {
