@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useState, useSyncExternalStore } from "react";
 
 /** A screen's state: fields changed only inside setState, which notifies the screen to rebuild. */
 export abstract class ScreenState {
@@ -34,11 +34,14 @@ export abstract class ScreenState {
   readonly getVersion = (): number => this.version;
 }
 
-/** Creates the state once, starts it after the first render and disposes of it on unmount. */
+/**
+ * Creates the state once, starts it after the first render and disposes of it on unmount. The start comes
+ * before the first paint, so a screen's requests are on their way while that paint is made.
+ */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);

@@ -1,17 +1,19 @@
 import type { Manga } from "../../Models/Manga";
 import { getPreferences, type Preferences } from "../../platform/preferences";
 import { API } from "../../Services/API";
+import { hotListingType, listingTypes } from "../../Services/listingAddress";
 import { homeRatingPromptSettings, RatingPrompt, runRatingDecision } from "../../Services/RatingPrompt";
 import { ScreenState } from "../../widgets/ScreenState";
 import { TextEditingController } from "../../widgets/TextEditingController";
+import { whenIdle } from "../../widgets/whenIdle";
 import * as disclaimer from "./disclaimer";
 import { easeOut, ScrollController } from "./ScrollController";
+
+const dialogsLatestMs = 1000;
 
 /** What the home screen needs of the catalogue client. */
 export type HomeCatalogue = Pick<typeof API, "getMangaList" | "getSearchQuery">;
 
-/** The type texts of the listing tabs, by tab index; the Search tab has none. */
-const listingTypes: readonly string[] = ["topview", "newest", ""];
 
 export class _HomePageState extends ScreenState {
   searchController = new TextEditingController();
@@ -19,7 +21,7 @@ export class _HomePageState extends ScreenState {
   // Only the answer to the latest search is shown; a late older one is dropped.
   private latestSearch = 0;
   mangaList: Manga[] | null = null;
-  listingType = "topview";
+  listingType = hotListingType;
   scrollController: ScrollController | null = null;
   page = 2;
   isLoading = false;
@@ -45,10 +47,21 @@ export class _HomePageState extends ScreenState {
     this.scrollController = new ScrollController();
     // A failed request is left to the report of unhandled rejections.
     this.scrollController.addListener(() => void this._scrollListener());
-    void this._getHotManga();
-    void this.showDialogIfFirstLoaded();
-    // A store that cannot be obtained fails the init, so no decision is made at this start.
-    void this.ratingPrompt.init().then(() => runRatingDecision(this.ratingPrompt));
+    // Laying out a modal dialog would hold up the first page: the start-up dialogs wait until it is shown (or
+    // a second at most), then for a quiet moment.
+    let dialogsStarted = false;
+    const startDialogs = () => {
+      if (dialogsStarted) return;
+      dialogsStarted = true;
+      whenIdle(() => {
+        if (this.disposed) return;
+        void this.showDialogIfFirstLoaded();
+        // A store that cannot be obtained fails the init, so no decision is made at this start.
+        void this.ratingPrompt.init().then(() => runRatingDecision(this.ratingPrompt));
+      });
+    };
+    setTimeout(startDialogs, dialogsLatestMs);
+    void this._getHotManga().finally(startDialogs);
   }
 
   /** The first-launch disclaimer; resolves after the check, not after the dialog closes. */
@@ -59,7 +72,7 @@ export class _HomePageState extends ScreenState {
   /** The first page of Popular, and the backdrop picked from it once for the whole run. */
   _getHotManga(): Promise<void> {
     const listing = this.listing;
-    return this.catalogue.getMangaList("topview", 1).then((answer) => {
+    return this.catalogue.getMangaList(hotListingType, 1).then((answer) => {
       this.setState(() => {
         if (answer !== null && answer.length > 0) {
           this.hotImageUrl = answer[Math.floor(this.random() * answer.length)]?.poster ?? null;
