@@ -1,10 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { contentSecurityPolicyPlugin } from "./tools/csp.ts";
+import { preloadFirstListing } from "./tools/preloadFirstListing.ts";
 import { catalogueRelay } from "./tools/relay.ts";
 
 export default defineConfig({
-  plugins: [react(), catalogueRelay(), contentSecurityPolicyPlugin()],
+  plugins: [react(), catalogueRelay(), contentSecurityPolicyPlugin(), preloadFirstListing()],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: { target: "es2022" },
