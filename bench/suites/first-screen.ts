@@ -64,6 +64,9 @@ async function coldStart(page: Page, url: string): Promise<ColdStart> {
 interface Frames {
   longest: number;
   overBudgetAfterFirstLoadMore: number;
+  /** The main thread's part: frames whose tasks and rendering alone took over 50 ms (long animation frames). */
+  longAnimationFramesAfterFirstLoadMore: number;
+  longestAnimationFrame: number;
   loadMores: number;
 }
 
@@ -76,19 +79,34 @@ function scrollThroughLoadMores(): Promise<Frames> {
     let loadMores = 0;
     let longest = 0;
     let overBudgetAfterFirstLoadMore = 0;
+    let firstLoadMoreAt = Infinity;
+    const longAnimationFrames: PerformanceEntry[] = [];
+    const observer = new PerformanceObserver((list) => longAnimationFrames.push(...list.getEntries()));
+    observer.observe({ type: "long-animation-frame" });
     let previous = performance.now();
     const started = previous;
     const frame = (now: number) => {
       const length = now - previous;
       previous = now;
       longest = Math.max(longest, length);
-      if (loadMores > 0 && length > 50) overBudgetAfterFirstLoadMore++;
+      // Frame times fall on the display's 16.7 ms beat: three beats (50.0 ms) are at the budget, not over it.
+      if (loadMores > 0 && length > 50.5) overBudgetAfterFirstLoadMore++;
       if (content.offsetHeight > lastHeight) {
         lastHeight = content.offsetHeight;
         loadMores++;
+        firstLoadMoreAt = Math.min(firstLoadMoreAt, now);
       }
       if (loadMores >= 3 || now - started > 30_000) {
-        resolve({ longest, overBudgetAfterFirstLoadMore, loadMores });
+        observer.takeRecords().forEach((entry) => longAnimationFrames.push(entry));
+        observer.disconnect();
+        const afterFirst = longAnimationFrames.filter((entry) => entry.startTime >= firstLoadMoreAt);
+        resolve({
+          longest,
+          overBudgetAfterFirstLoadMore,
+          longAnimationFramesAfterFirstLoadMore: afterFirst.length,
+          longestAnimationFrame: Math.max(0, ...longAnimationFrames.map((entry) => entry.duration)),
+          loadMores,
+        });
         return;
       }
       grid.scrollTop += 24;
@@ -104,6 +122,9 @@ const firstScreen: Suite = async (app) => {
   for (let i = 0; i < samples; i++) {
     const page = await openPhone(app.browser, { cpuThrottling });
     starts.push(await coldStart(page, app.url));
+    // The first-launch notice is modal: the user dismisses it before scrolling.
+    await page.getByRole("button", { name: "Dismiss" }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
     frames.push(await page.evaluate(scrollThroughLoadMores));
     await page.context().close();
   }
@@ -118,6 +139,12 @@ const firstScreen: Suite = async (app) => {
       samples: frames.map((f) => f.overBudgetAfterFirstLoadMore),
       unit: "frames",
       target: { max: 0 },
+    },
+    { name: "load-more.longest-animation-frame", samples: frames.map((f) => f.longestAnimationFrame), unit: "ms" },
+    {
+      name: "load-more.long-animation-frames-after-first",
+      samples: frames.map((f) => f.longAnimationFramesAfterFirstLoadMore),
+      unit: "frames",
     },
     { name: "load-more.count", samples: frames.map((f) => f.loadMores), unit: "load-mores" },
   ];
