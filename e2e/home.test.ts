@@ -137,6 +137,7 @@ test("scrolling to the end loads page 2 once, appends it and moves on by 50 px",
   await expect(page.getByRole("button", { name: second[0], exact: true })).toBeAttached();
   await expect.poll(() => scrollTop(page)).toBeGreaterThanOrEqual(atEnd + 49);
   expect(await scrollTop(page)).toBeLessThanOrEqual(atEnd + 51);
+  // Page 1 once: the page's own early request for it is the one the app's first request takes.
   expect(asked).toEqual(["topview:1", "topview:2"]);
 
   await scrollGridTo(page, "end");
