@@ -1,10 +1,22 @@
 // Runs in the benchmark's Chromium page: the app's own parsing against DOMParser alone.
 import { chapterListPage, detailsOf, entriesOf, listingPage, parseHtml } from "../../src/Services/pages";
+import { sliceLength } from "../../src/Services/parseInSlices";
+
+/** The app's parse in slices, its slices written back to back: its own cost without the waits between them. */
+function parseInSlicesAtOnce(text: string): Document {
+  const parsed = document.implementation.createHTMLDocument("");
+  parsed.open();
+  for (let start = 0; start < text.length; start += sliceLength) parsed.write(text.slice(start, start + sliceLength));
+  parsed.close();
+  return parsed;
+}
 
 const jobs = {
   parseOnly: (text: string) => parseHtml(text),
   listing: (text: string) => entriesOf(parseHtml(text), listingPage),
+  listingInSlices: (text: string) => entriesOf(parseInSlicesAtOnce(text), listingPage),
   chapters: (text: string) => entriesOf(parseHtml(text), chapterListPage),
+  chaptersInSlices: (text: string) => entriesOf(parseInSlicesAtOnce(text), chapterListPage),
   details: (text: string) => detailsOf(parseHtml(text)),
 };
 

@@ -1,33 +1,21 @@
 // Parsing a realistic listing page and title page: DOMParser alone, then with the records built.
-import { build } from "vite";
 import type { Suite } from "../run";
 import type { Figure } from "../figures";
 import { openPhone } from "../browser";
+import { bundleForPage } from "../bundle";
 
 // Building the records may cost at most this much more than DOMParser alone.
 const parseTarget = 1.15;
 
-async function bundle(): Promise<string> {
-  const output = await build({
-    logLevel: "warn",
-    configFile: false,
-    build: { write: false, lib: { entry: "bench/pages/parse.ts", formats: ["iife"], name: "parseBench" } },
-  });
-  const first = (Array.isArray(output) ? output[0] : output) as { output: Array<{ type: string; code?: string }> };
-  const chunk = first.output.find((item) => item.type === "chunk");
-  if (chunk?.code === undefined) throw new Error("Expected the parse bench bundle to hold a chunk, found none");
-  return chunk.code;
-}
-
 const parseBench: Suite = async (app) => {
-  const code = await bundle();
+  const code = await bundleForPage("bench/pages/parse.ts", "parseBench");
   const page = await openPhone(app.browser);
   await page.goto(`${app.catalogue.baseUrl}/logo.png`);
   await page.addScriptTag({ content: code });
   const fetchText = async (path: string) => (await fetch(`${app.catalogue.baseUrl}${path}`)).text();
   const cases = [
-    { name: "listing", text: await fetchText("/genre-all/1?type=topview"), jobs: ["parseOnly", "listing"] },
-    { name: "title", text: await fetchText("/manga/8-x"), jobs: ["parseOnly", "chapters", "details"] },
+    { name: "listing", text: await fetchText("/genre-all/1?type=topview"), jobs: ["parseOnly", "listing", "listingInSlices"] },
+    { name: "title", text: await fetchText("/manga/8-x"), jobs: ["parseOnly", "chapters", "details", "chaptersInSlices"] },
   ] as const;
   const figures: Figure[] = [];
   for (const { name, text, jobs } of cases) {

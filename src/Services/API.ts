@@ -5,7 +5,8 @@ import { yieldToMain } from "../platform/yieldToMain";
 import { settings } from "../settings";
 import { decodeBody } from "./decode";
 import { listingAddress } from "./listingAddress";
-import { chapterListPage, chapterPage, detailsOf, entriesOf, listingPage, parseHtml, searchPage, type PageShape } from "./pages";
+import { chapterListPage, chapterPage, detailsOf, entriesOf, listingPage, searchPage, type PageShape } from "./pages";
+import { parseHtmlInSlices } from "./parseInSlices";
 
 /**
  * Fetches a page; null when the site answered anything but 200. Parsing and building records each take a task
@@ -16,7 +17,7 @@ async function fetchDocument(address: string | null): Promise<Document | null> {
   if (response.status !== 200) return null;
   const text = decodeBody(response.body, response.headers["content-type"]);
   await yieldToMain();
-  const document = parseHtml(text);
+  const document = await parseHtmlInSlices(text);
   await yieldToMain();
   return document;
 }
