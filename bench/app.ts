@@ -1,10 +1,19 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import { build, preview } from "vite";
 import { startSampleCatalogue, type SampleCatalogue } from "../sample-catalogue/server";
 import { launchChromium } from "./browser";
+
+/** Served beside the app: one cover and a line of text, and no script of ours. */
+export const floorPagePath = "bench-floor.html";
+
+function floorPage(coverUrl: string): string {
+  const painted = "requestAnimationFrame(() => requestAnimationFrame(() => console.log('bench: floor painted')))";
+  return `<!doctype html><html lang="en-US"><body style="margin:0;background:#22223b;color:#fff">
+  <p>Brisquith</p><img src="${coverUrl}" width="117" height="176" onload="${painted}"></body></html>`;
+}
 
 export interface BenchApp {
   /** The built app, served with its relay. */
@@ -28,6 +37,7 @@ export async function startBenchApp(): Promise<BenchApp> {
   // A build of its own, so that runs at the same time do not empty each other's.
   const outDir = await mkdtemp(join(tmpdir(), "brisquith-bench-"));
   await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await writeFile(join(outDir, floorPagePath), floorPage(`${origin}/cover/1.png`));
   const server = await preview({ logLevel: "warn", build: { outDir }, preview: { port: 0, strictPort: false } });
   const url = server.resolvedUrls?.local[0];
   if (url === undefined) throw new Error("Expected the preview server to report its address, found none");

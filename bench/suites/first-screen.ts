@@ -2,6 +2,7 @@
 // and the frames of load-mores while the user keeps scrolling.
 import { gzipSync } from "node:zlib";
 import type { Page } from "@playwright/test";
+import { floorPagePath } from "../app";
 import { openPhone } from "../browser";
 import type { Figure } from "../figures";
 import type { Suite } from "../run";
@@ -59,6 +60,21 @@ async function coldStart(page: Page, url: string): Promise<ColdStart> {
   });
   const scriptGzipBytes = (await Promise.all(scripts)).reduce((sum, bytes) => sum + bytes, 0);
   return { ...timing, scriptGzipBytes };
+}
+
+/**
+ * The browser's own part of a cold start, for comparison: a page of the app's origin with no script of ours that
+ * shows one cover, from navigation to that cover painted, minus the cover's time on the network.
+ */
+async function browserFloor(page: Page, appUrl: string): Promise<number> {
+  const painted = page.waitForEvent("console", { predicate: (message) => message.text() === "bench: floor painted", timeout: 60_000 });
+  await page.goto(new URL(floorPagePath, appUrl).href);
+  await painted;
+  return page.evaluate(() => {
+    const now = performance.now();
+    const cover = performance.getEntriesByType("resource").find((entry) => entry.name.includes("/cover/"));
+    return now - (cover?.duration ?? NaN);
+  });
 }
 
 interface Frames {
@@ -128,7 +144,14 @@ const firstScreen: Suite = async (app) => {
     frames.push(await page.evaluate(scrollThroughLoadMores));
     await page.context().close();
   }
+  const floors: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    const page = await openPhone(app.browser, { cpuThrottling });
+    floors.push(await browserFloor(page, app.url));
+    await page.context().close();
+  }
   const figures: Figure[] = [
+    { name: "start.browser-floor-to-a-cover", samples: floors, unit: "ms" },
     { name: "start.first-cover-painted", samples: starts.map((s) => s.firstCoverPainted), unit: "ms" },
     { name: "start.network-listing-and-cover", samples: starts.map((s) => s.network), unit: "ms" },
     { name: "start.app-cost-to-first-cover", samples: starts.map((s) => s.firstCoverPainted - s.network), unit: "ms", target: { max: 150 } },
