@@ -32,21 +32,22 @@ export function BottomTabBar({ tabs, onTabChangedListener, initialSelection = 0 
       role="tablist"
       style={{ background: cssColor(Constant.kDarkColor), color: cssColor(Constant.kGoldColor) }}
     >
+      {/* The circle rides in a tab-wide slot that slides by whole tabs: a move the compositor makes alone. */}
       <div
-        className="bottom-tab-bar__circle"
+        className="bottom-tab-bar__slot"
         aria-hidden="true"
-        style={{
-          left: `calc(${share * selected + share / 2}% - 30px)`,
-          top: -tabBarCircleOverhang,
-          background: cssColor(Constant.kDarkerColor),
-          borderColor: cssColor(Constant.kDarkColor),
-        }}
+        style={{ width: `${share}%`, top: -tabBarCircleOverhang, transform: `translateX(${selected * 100}%)` }}
       >
-        {selectedTab && (
-          <span key={selected} className="bottom-tab-bar__raised-icon">
-            <Icon glyph={selectedTab.icon} size={22} color={cssColor(Constant.kGoldColor)} />
-          </span>
-        )}
+        <div
+          className="bottom-tab-bar__circle"
+          style={{ background: cssColor(Constant.kDarkerColor), borderColor: cssColor(Constant.kDarkColor) }}
+        >
+          {selectedTab && (
+            <span key={selected} className="bottom-tab-bar__raised-icon">
+              <Icon glyph={selectedTab.icon} size={22} color={cssColor(Constant.kGoldColor)} />
+            </span>
+          )}
+        </div>
       </div>
       {tabs.map((tab, index) => (
         <button
