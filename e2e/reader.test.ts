@@ -69,12 +69,14 @@ async function expectFittedWhole(image: Locator): Promise<void> {
   expect(fit.ratio).toBeCloseTo(fit.naturalRatio, 2);
 }
 
-/** A one-finger swipe across the middle of the reader, as a touch screen sends it. */
+/**
+ * A one-finger swipe over most of the reader, as a touch screen sends it. It goes well past half the page, so a
+ * slow machine's long gesture (which Swiper judges by distance, not speed) turns the page too.
+ */
 async function swipe(page: Page, reader: Locator, direction: "left" | "up"): Promise<void> {
   const box = (await reader.locator(".chapter-view__body").boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const [dx, dy] = direction === "left" ? [-box.width / 2, 0] : [0, -box.height / 3];
+  const [x, y] = direction === "left" ? [box.x + box.width * 0.85, box.y + box.height / 2] : [box.x + box.width / 2, box.y + box.height * 0.85];
+  const [dx, dy] = direction === "left" ? [-box.width * 0.7, 0] : [0, -box.height * 0.7];
   const touch = await page.context().newCDPSession(page);
   const point = (fraction: number) => [{ x: x + dx * fraction, y: y + dy * fraction }];
   await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(0) });
