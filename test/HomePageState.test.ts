@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Manga } from "../src/Models/Manga";
 import { _HomePageState, type HomeCatalogue } from "../src/Screens/HomePage/_HomePageState";
 import type { ScrollElement } from "../src/Screens/HomePage/ScrollController";
+import type { Preferences } from "../src/platform/preferences";
 
 interface PendingListing {
   type: string;
@@ -323,5 +324,56 @@ describe("the home state", () => {
       await answer(1);
       expect(shown()).toEqual(titles("", 1).map((manga) => manga.title));
     });
+  });
+});
+
+describe("the start-up dialogs", () => {
+  let listings: PendingListing[];
+  let state: _HomePageState;
+  // The dialogs' first step is reading the store; nothing else at start-up reads it.
+  const storeRead = vi.fn(() => new Promise<Preferences>(() => undefined));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    storeRead.mockClear();
+    const fake = fakeCatalogue();
+    listings = fake.listings;
+    state = new _HomePageState(fake.catalogue, Math.random, storeRead);
+    state.initState();
+  });
+
+  afterEach(() => {
+    state.dispose();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["the first page is shown", () => listings[0]?.resolve([]), null],
+    ["the first page has failed", () => listings[0]?.reject(new Error("offline")), "offline"],
+  ])("wait until %s, and no longer", async (_, settleFirstPage, reported) => {
+    // A failed first page is still left to the report of unhandled rejections.
+    const reports: string[] = [];
+    const report = (reason: unknown) => reports.push(reason instanceof Error ? reason.message : String(reason));
+    process.on("unhandledRejection", report);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(storeRead).not.toHaveBeenCalled();
+    settleFirstPage();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(storeRead).toHaveBeenCalled();
+    await vi.waitFor(() => expect(reports).toEqual(reported === null ? [] : [reported]));
+    process.off("unhandledRejection", report);
+  });
+
+  it("wait a second at most for a first page still on its way", async () => {
+    await vi.advanceTimersByTimeAsync(999);
+    expect(storeRead).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2);
+    expect(storeRead).toHaveBeenCalled();
+  });
+
+  it("never open for a screen already closed", async () => {
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(storeRead).not.toHaveBeenCalled();
   });
 });
