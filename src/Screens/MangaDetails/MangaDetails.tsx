@@ -69,9 +69,7 @@ function _buildBody(state: _MangaDetailsState, size: ScreenSize, onChapterTap: (
         <Information manga={state.manga} details={state.details} size={size} />
       </TabPane>
       {(currentTab === 1 || chapters !== null) && (
-        <TabPane shown={currentTab === 1}>
-          {chapters === null ? _buildLoading() : <ChapterList chapters={chapters} watched={state.watched} onTap={onChapterTap} />}
-        </TabPane>
+        <TabPane shown={currentTab === 1}>{_buildChapters(state, onChapterTap)}</TabPane>
       )}
     </>
   );
@@ -161,4 +159,9 @@ function _buildDescription(description: string | null) {
       </p>
     </section>
   );
+}
+
+function _buildChapters(state: _MangaDetailsState, onChapterTap: (index: number) => void) {
+  if (state.chapters === null) return _buildLoading();
+  return <ChapterList chapters={state.chapters} watched={state.watched} onTap={onChapterTap} />;
 }
