@@ -1,4 +1,5 @@
 import { startTransition, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { flushSync } from "react-dom";
 
 export interface RowLayout {
   count: number;
@@ -44,8 +45,11 @@ export function useVisibleRows(scrollRef: RefObject<HTMLElement | null>, layout:
       const next = rowsInView(layoutRef.current, top, height);
       const shown = rangeRef.current;
       if (next.first === shown.first && next.last === shown.last) return;
-      // Rows ahead of the view are built in the background, a few at a time, between the scroll's frames.
+      const inView = rowsInView({ ...layoutRef.current, overscan: 0 }, top, height);
       if (urgent) setView({ top, height });
+      // A jump past the rows built: the rows in view are built before this frame is drawn, never left blank.
+      else if (inView.first < shown.first || inView.last > shown.last) flushSync(() => setView({ top, height }));
+      // Rows ahead of the view are built in the background, a few at a time, between the scroll's frames.
       else startTransition(() => setView({ top, height }));
     };
     const onScroll = () => update(false);
