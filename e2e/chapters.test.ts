@@ -55,7 +55,10 @@ test("the list scrolls to its last chapter, with gold dividers only between rows
   // Each tab keeps its place: the list is still at its end after a visit to Informations.
   await page.getByRole("tab", { name: "Informations" }).click();
   await expect(page.getByText("Author", { exact: true })).toBeVisible();
-  await expect(chapterName(page, "Chapter 1")).toBeHidden();
+  await expect(chapterName(page, "Chapter 1")).not.toBeInViewport();
+  // Out of view, the list is neither read out nor reached by focus.
+  await expect(page.getByRole("list")).toBeHidden();
+  await expect(page.locator(".manga-details__pane").nth(1)).toHaveJSProperty("inert", true);
   await page.getByRole("tab", { name: "Chapters" }).click();
   await expect(chapterName(page, "Chapter 1")).toBeVisible();
 

@@ -54,8 +54,12 @@ test("a title opened from the grid shows its facts, keeps them across tabs, and 
   await page.getByRole("tab", { name: "Chapters" }).click();
   await expect(page.locator(".chapter-list__name").first()).toHaveText("Chapter 2000");
   await page.screenshot({ path: test.info().outputPath("details-chapters.png") });
+  // Out of view beside the chapters, the cover would fly in from off screen: it gives its name up meanwhile.
+  const detailsCover = page.locator(".manga-details__cover");
+  await expect.poll(() => detailsCover.evaluate(viewTransitionName)).toBe("none");
   await page.getByRole("tab", { name: "Informations" }).click();
   await expect.poll(() => rows(page)).toEqual(facts);
+  await expect.poll(() => detailsCover.evaluate(viewTransitionName)).toBe(flightName);
   // Details and chapters, once each.
   expect(titleRequests).toHaveLength(2);
 

@@ -83,8 +83,13 @@ async function measure(page: Page): Promise<Timing> {
     const paintedWhen = (window as unknown as { __paintedWhen: PaintedWhen }).__paintedWhen;
     const topPage = () => [...document.querySelectorAll(".navigator-page")].at(-1);
     const topTab = (name: string) => topPage()?.querySelector<HTMLElement>(`[role=tab][aria-label=${name}]`) ?? null;
-    // The list stays built under the other tab, only not shown.
-    const rowsShown = () => topPage()?.querySelector(".chapter-list__row")?.checkVisibility({ visibilityProperty: true }) === true;
+    // The list stays built beside the other tab, only out of view.
+    const rowsShown = () => {
+      const row = topPage()?.querySelector(".chapter-list__row");
+      if (row === null || row === undefined) return false;
+      const { left, right } = row.getBoundingClientRect();
+      return left >= 0 && right <= window.innerWidth && row.checkVisibility({ visibilityProperty: true });
+    };
     await paintedWhen(() => document.querySelector(".manga-card") !== null);
 
     const opened = performance.now();
@@ -95,6 +100,9 @@ async function measure(page: Page): Promise<Timing> {
 
     topTab("Informations")?.click();
     await paintedWhen(() => !rowsShown());
+    // A user's next tap finds the bar at rest, its animations from the last change over.
+    await Promise.all(document.getAnimations().map((animation) => animation.finished));
+    await paintedWhen(() => true);
     const tapped = performance.now();
     topTab("Chapters")?.click();
     const { readyAt, frameStart, painted } = await paintedWhen(rowsShown);

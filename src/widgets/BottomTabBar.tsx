@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import { Constant, cssColor } from "../constant";
 import { Icon, type IconGlyph } from "./Icon";
 import "./BottomTabBar.css";
@@ -18,7 +18,7 @@ export interface BottomTabBarProps {
 }
 
 /** The animated bar: the selected icon rises into a circle, its title shows in the bar. It keeps its own selection. */
-export function BottomTabBar({ tabs, onTabChangedListener, initialSelection = 0 }: BottomTabBarProps) {
+export const BottomTabBar = memo(function BottomTabBar({ tabs, onTabChangedListener, initialSelection = 0 }: BottomTabBarProps) {
   const [selected, setSelected] = useState(initialSelection);
   const share = 100 / tabs.length;
   const pick = (index: number) => {
@@ -67,4 +67,4 @@ export function BottomTabBar({ tabs, onTabChangedListener, initialSelection = 0 
       ))}
     </nav>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { memo, type CSSProperties } from "react";
 
 export type IconStyle = "solid" | "regular";
 
@@ -13,7 +13,7 @@ const families: Record<IconStyle, { fontFamily: string; fontWeight: number }> = 
 };
 
 /** A glyph of the icon font, drawn by code point. */
-export function Icon({ glyph, size = 24, color }: { glyph: IconGlyph; size?: number; color?: string }) {
+export const Icon = memo(function Icon({ glyph, size = 24, color }: { glyph: IconGlyph; size?: number; color?: string }) {
   const style: CSSProperties = {
     ...families[glyph.style],
     fontSize: size,
@@ -29,4 +29,4 @@ export function Icon({ glyph, size = 24, color }: { glyph: IconGlyph; size?: num
       {String.fromCodePoint(glyph.codePoint)}
     </span>
   );
-}
+});

@@ -1,7 +1,8 @@
-import { memo, useCallback, type ReactNode } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
 import { Constant, cssColor } from "../../constant";
 import type { Details, Manga } from "../../Models/Manga";
 import { settings } from "../../settings";
+import { afterNextPaint } from "../../widgets/afterNextPaint";
 import { ArcHeader } from "../../widgets/ArcHeader";
 import { BottomTabBar, type TabData } from "../../widgets/BottomTabBar";
 import { FadeInImage } from "../../widgets/FadeInImage";
@@ -39,6 +40,7 @@ export function MangaDetails({ manga }: { manga: Manga }) {
     (index: number) => state._onChapterTap(index, (chapter) => navigator.push(<ChapterView chapter={chapter} />)),
     [state, navigator],
   );
+  const onTabChanged = useCallback((index: number) => state._onTabChanged(index), [state]);
   return (
     <div className="manga-details" style={{ background: cssColor(Constant.kDarkerColor) }}>
       <header className="manga-details__app-bar" style={{ background: cssColor(Constant.kDarkColor) }}>
@@ -52,32 +54,52 @@ export function MangaDetails({ manga }: { manga: Manga }) {
         </h1>
       </header>
       <main className="manga-details__body">{_buildBody(state, size, onChapterTap)}</main>
-      <BottomTabBar tabs={tabs} onTabChangedListener={(index) => state._onTabChanged(index)} />
+      <BottomTabBar tabs={tabs} onTabChangedListener={onTabChanged} />
     </div>
   );
 }
 
 /**
- * Both tabs stay built once shown or loaded and the hidden one is only not painted, so a tab change repaints
- * rather than rebuilds, and each tab keeps its scroll position.
+ * Both tabs stay built once shown or loaded, side by side on a track that slides the selected one into view:
+ * a tab change moves one layer, with nothing to rebuild or repaint, and each tab keeps its scroll position.
  */
 function _buildBody(state: _MangaDetailsState, size: ScreenSize, onChapterTap: (index: number) => void) {
   const { currentTab, chapters } = state;
   return (
-    <>
-      <TabPane shown={currentTab === 0}>
+    <div className="manga-details__track" style={{ transform: `translateX(${-100 * Math.min(currentTab, 1)}%)` }}>
+      <TabPane index={0} shown={currentTab === 0}>
         <Information manga={state.manga} details={state.details} size={size} />
       </TabPane>
       {(currentTab === 1 || chapters !== null) && (
-        <TabPane shown={currentTab === 1}>{_buildChapters(state, onChapterTap)}</TabPane>
+        <TabPane index={1} shown={currentTab !== 0}>
+          {_buildChapters(state, onChapterTap)}
+        </TabPane>
       )}
-    </>
+    </div>
   );
 }
 
-function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
+function TabPane({ index, shown, children }: { index: number; shown: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    const pane = ref.current;
+    if (pane === null) return;
+    // Out of view, it is not focused, hit or read out.
+    const apply = () => {
+      pane.inert = !shown;
+      pane.ariaHidden = shown ? null : "true";
+    };
+    if (!mounted.current) {
+      mounted.current = true;
+      apply();
+      return;
+    }
+    // That restyles the whole pane: done once the new tab is on screen, off the tap's path.
+    return afterNextPaint(apply);
+  }, [shown]);
   return (
-    <div className={shown ? "manga-details__pane" : "manga-details__pane manga-details__pane--hidden"}>
+    <div ref={ref} className="manga-details__pane" style={{ left: `${100 * index}%` }}>
       {children}
     </div>
   );
