@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Chapter } from "../src/Models/Chapter";
 import { Details, Manga } from "../src/Models/Manga";
 import { localStorageBackend, Preferences } from "../src/platform/preferences";
 import { _MangaDetailsState } from "../src/Screens/MangaDetails/_MangaDetailsState";
+import { WatchedIndex } from "../src/Screens/MangaDetails/watchedIndex";
 import { deferred, fakeDetailsCatalogue, settle } from "./support/fakeDetailsCatalogue";
 
 const manga = new Manga("Azure Blade", "12K", "4.5", "http://catalogue.test/manga/1", "A story.", "http://catalogue.test/cover/1.png");
@@ -110,6 +111,19 @@ describe("chapter tap", () => {
     expect(localStorage.getItem("brisquith.myWatched")).toBeNull();
     await settle();
     expect(JSON.parse(localStorage.getItem("brisquith.myWatched") ?? "null")).toBe(`["${chapters[1]?.href}"]`);
+  });
+
+  it("takes the stored history in as soon as it is read, and a tap adds to it without taking it in again", async () => {
+    const stored = Array.from({ length: 30_000 }, (_, index) => `http://catalogue.test/chapter/9/${index}`);
+    localStorage.setItem("brisquith.myWatched", JSON.stringify(JSON.stringify(stored)));
+    const { state, chapters: answers } = open();
+    await vi.waitFor(() => expect([state.watched.length, WatchedIndex.of(state.watched).complete]).toEqual([30_000, true]));
+    const index = WatchedIndex.of(state.watched);
+    answers[0]?.resolve(chapters);
+    await settle();
+    state._onChapterTap(0, () => undefined);
+    expect(WatchedIndex.of(state.watched)).toBe(index);
+    expect(index.has(chapters[0]?.href)).toBe(true);
   });
 
   it("a row that is not there is an error naming the row", () => {

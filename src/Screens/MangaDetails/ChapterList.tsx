@@ -4,23 +4,12 @@ import { Constant, cssColor } from "../../constant";
 import type { Chapter } from "../../Models/Chapter";
 import { useBouncingOverscroll } from "../../widgets/bounce";
 import { tabBarCircleOverhang } from "../../widgets/BottomTabBar";
+import { WatchedIndex } from "./watchedIndex";
 import "./ChapterList.css";
 
 const kWatchedColor = 0xff4caf50;
 // A one-line list row and the divider above it.
 const estimatedRowHeight = 57;
-
-// One lookup per version of the list, kept across tab changes, so a long history costs nothing per row or per visit.
-const watchedSets = new WeakMap<readonly unknown[], ReadonlySet<unknown>>();
-
-function watchedSetOf(watched: readonly unknown[]): ReadonlySet<unknown> {
-  let set = watchedSets.get(watched);
-  if (set === undefined) {
-    set = new Set(watched);
-    watchedSets.set(watched, set);
-  }
-  return set;
-}
 
 export interface ChapterListProps {
   chapters: readonly Chapter[];
@@ -31,7 +20,7 @@ export interface ChapterListProps {
 /** The chapter rows, built only as they scroll into view; rows whose address was opened before are green. */
 export const ChapterList = memo(function ChapterList({ chapters, watched, onTap }: ChapterListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const watchedSet = watchedSetOf(watched);
+  const watchedIndex = WatchedIndex.of(watched);
   const virtualizer = useVirtualizer({
     count: chapters.length,
     getScrollElement: () => scrollRef.current,
@@ -61,7 +50,7 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap 
               <button type="button" className="chapter-list__row" onClick={() => onTap(item.index)}>
                 <span
                   className="chapter-list__name"
-                  style={{ color: watchedSet.has(chapter.href) ? cssColor(kWatchedColor) : light }}
+                  style={{ color: watchedIndex.has(chapter.href) ? cssColor(kWatchedColor) : light }}
                 >
                   {chapter.name}
                 </span>

@@ -4,6 +4,7 @@ import { API } from "../../Services/API";
 import { getPreferences, type Preferences } from "../../platform/preferences";
 import { ScreenState } from "../../widgets/ScreenState";
 import { inTurn, readWatched, writeWatched } from "./myWatched";
+import { WatchedIndex } from "./watchedIndex";
 
 /** What the details screen needs of the catalogue client. */
 export type DetailsCatalogue = Pick<typeof API, "getMangaDetails" | "getMangaChapters">;
@@ -12,7 +13,7 @@ export class _MangaDetailsState extends ScreenState {
   chapters: Chapter[] | null = null;
   details: Details | null = null;
   currentTab = 0;
-  /** Replaced, never edited in place, so a view can key its lookups on it. */
+  /** Replaced, never edited in place, so a view can key its lookups on it (`WatchedIndex`). */
   watched: readonly unknown[] = [];
 
   // Saves wait for the stored list: written before it, the taps alone would replace the history.
@@ -56,6 +57,7 @@ export class _MangaDetailsState extends ScreenState {
       if (stored !== null) this.watched = [...stored, ...this.watched];
       this.storedWatchedApplied = true;
     });
+    void WatchedIndex.of(this.watched).prepare();
   }
 
   async _saveWatched(): Promise<void> {
@@ -83,7 +85,9 @@ export class _MangaDetailsState extends ScreenState {
     }
     openReader(chapter);
     this.setState(() => {
-      this.watched = [...this.watched, chapter.href];
+      const previous = this.watched;
+      this.watched = [...previous, chapter.href];
+      WatchedIndex.appended(previous, this.watched);
     });
     void this._saveWatched();
   }

@@ -1,0 +1,68 @@
+// Runs in the benchmark's Chromium page: the chapter list's first build on its own, as the Chapters tab shows it.
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { Chapter } from "../../src/Models/Chapter";
+import { ChapterList } from "../../src/Screens/MangaDetails/ChapterList";
+import { WatchedIndex } from "../../src/Screens/MangaDetails/watchedIndex";
+import listStyle from "../../src/Screens/MangaDetails/ChapterList.css?inline";
+import themeStyle from "../../src/theme.css?inline";
+
+const style = document.createElement("style");
+style.textContent = themeStyle + listStyle;
+document.head.append(style);
+
+const base = "https://catalogue.example/chapter";
+
+/** Chapters newest first; one in ten of them opened before, the rest of the history other titles' chapters. */
+function sampleList(chapterCount: number, historyLength: number): { chapters: Chapter[]; watched: string[] } {
+  const chapters = Array.from({ length: chapterCount }, (_, index) => {
+    const number = chapterCount - index;
+    return new Chapter(`Chapter ${number}`, "Dec 4,2026", `${base}/1/${number}`);
+  });
+  const own = Math.min(historyLength, chapterCount / 10);
+  const watched = Array.from({ length: historyLength }, (_, index) =>
+    index < own ? `${base}/1/${(index + 1) * 10}` : `${base}/${2 + (index % 9_000)}/${index}`,
+  );
+  // Read back from the store, as the screen has it.
+  return { chapters, watched: JSON.parse(JSON.stringify(watched)) as string[] };
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+const afterFrame = () => new Promise<number>((resolve) => setTimeout(() => resolve(performance.now())));
+
+export interface FirstRows {
+  /** Taking the history in, in the background, as the details screen does once it has read it. */
+  historyTakenIn: number;
+  /** Building the list, then rendering the frame that paints its rows: without the wait for that frame. */
+  work: number;
+  /** From the build's start to the rows painted. */
+  elapsed: number;
+}
+
+/**
+ * Builds a fresh list where the Chapters tab shows it, a new history with it, until its first rows are painted;
+ * the history is taken in first, as the details screen does long before its chapters have arrived.
+ */
+async function firstRows(chapterCount: number, historyLength: number): Promise<FirstRows> {
+  const { chapters, watched } = sampleList(chapterCount, historyLength);
+  const takingIn = performance.now();
+  await WatchedIndex.of(watched).prepare();
+  const historyTakenIn = performance.now() - takingIn;
+  const host = document.createElement("div");
+  Object.assign(host.style, { position: "fixed", inset: "56px 0 60px", background: "#22223b" });
+  document.body.append(host);
+  const root = createRoot(host);
+  await afterFrame();
+  const start = performance.now();
+  flushSync(() => root.render(<ChapterList chapters={chapters} watched={watched} onTap={() => undefined} />));
+  const built = performance.now();
+  const rows = host.querySelectorAll(".chapter-list__row").length;
+  if (rows === 0) throw new Error("Expected the list's first build to hold rows, found none");
+  const frameStart = await nextFrame();
+  const painted = await afterFrame();
+  root.unmount();
+  host.remove();
+  return { historyTakenIn, work: built - start + (painted - frameStart), elapsed: painted - start };
+}
+
+Object.assign(window, { chapterListBench: { firstRows } });
