@@ -37,6 +37,8 @@ export interface FirstRows {
   work: number;
   /** From the build's start to the rows painted. */
   elapsed: number;
+  /** The same rows as plain markup, their layout and their frame: what the browser needs without us. */
+  browserFloor: number;
 }
 
 /**
@@ -60,9 +62,26 @@ async function firstRows(chapterCount: number, historyLength: number): Promise<F
   if (rows === 0) throw new Error("Expected the list's first build to hold rows, found none");
   const frameStart = await nextFrame();
   const painted = await afterFrame();
+  const markup = host.innerHTML;
   root.unmount();
   host.remove();
-  return { historyTakenIn, work: built - start + (painted - frameStart), elapsed: painted - start };
+  return { historyTakenIn, work: built - start + (painted - frameStart), elapsed: painted - start, browserFloor: await showMarkup(markup) };
+}
+
+/** The browser's own part, for comparison: the same rows as plain markup, put in place and painted, no script of ours. */
+async function showMarkup(markup: string): Promise<number> {
+  const host = document.createElement("div");
+  Object.assign(host.style, { position: "fixed", inset: "56px 0 60px", background: "#22223b" });
+  document.body.append(host);
+  await afterFrame();
+  const start = performance.now();
+  host.innerHTML = markup;
+  host.getBoundingClientRect();
+  const built = performance.now();
+  const frameStart = await nextFrame();
+  const painted = await afterFrame();
+  host.remove();
+  return built - start + (painted - frameStart);
 }
 
 Object.assign(window, { chapterListBench: { firstRows } });

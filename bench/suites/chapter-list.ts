@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import type { BenchApp } from "../app";
 import { openPhone } from "../browser";
 import { bundleForPage } from "../bundle";
+import type { FirstRows } from "../pages/chapterList";
 import type { Figure } from "../figures";
 import type { Suite } from "../run";
 
@@ -120,13 +121,13 @@ async function firstRows(app: BenchApp): Promise<Figure[]> {
   const page = await openPhone(app.browser, { cpuThrottling });
   await page.goto(`${app.catalogue.baseUrl}/logo.png`);
   await page.addScriptTag({ content: code });
-  const byHistory = new Map<number, { historyTakenIn: number; work: number; elapsed: number }[]>([[0, []], [historyLength, []]]);
+  const byHistory = new Map<number, FirstRows[]>([[0, []], [historyLength, []]]);
   for (let run = 0; run < firstRowsSamples; run++) {
     for (const [history, timings] of byHistory) {
       timings.push(
         await page.evaluate(
           ({ chapterCount, history }) =>
-            (window as unknown as { chapterListBench: { firstRows(c: number, h: number): Promise<{ historyTakenIn: number; work: number; elapsed: number }> } })
+            (window as unknown as { chapterListBench: { firstRows(c: number, h: number): Promise<FirstRows> } })
               .chapterListBench.firstRows(chapterCount, history),
           { chapterCount, history },
         ),
@@ -137,6 +138,7 @@ async function firstRows(app: BenchApp): Promise<Figure[]> {
   return [...byHistory].flatMap(([history, timings]) => [
     { name: `chapter-list.${chapterCount}.${label(history)}.history-taken-in-background`, samples: timings.map((t) => t.historyTakenIn), unit: "ms" },
     { name: `chapter-list.${chapterCount}.${label(history)}.first-rows`, samples: timings.map((t) => t.elapsed), unit: "ms" },
+    { name: `chapter-list.${chapterCount}.${label(history)}.first-rows-browser-floor`, samples: timings.map((t) => t.browserFloor), unit: "ms" },
     {
       name: `chapter-list.${chapterCount}.${label(history)}.first-rows-work`,
       samples: timings.map((t) => t.work),
