@@ -9,6 +9,7 @@ import {
   type PreferenceBackend,
 } from "../src/platform/preferences";
 import { _MangaDetailsState } from "../src/Screens/MangaDetails/_MangaDetailsState";
+import { WatchedIndex } from "../src/Screens/MangaDetails/watchedIndex";
 import { deferred, fakeDetailsCatalogue, settle } from "./support/fakeDetailsCatalogue";
 
 const storedKey = "brisquith.myWatched";
@@ -153,6 +154,23 @@ describe("watched marks in the preference store", () => {
     expect(second.state.watched).toEqual([shared.href]);
     const restarted = await openScreen([chapterB, shared], startApp(), 3);
     expect(restarted.state.watched).toEqual([shared.href]);
+  });
+
+  it("reads a history it has read or written before without parsing it again, its index ready for the next title", async () => {
+    storeText(JSON.stringify(Array.from({ length: 20_000 }, (_, index) => `http://catalogue.test/chapter/9/${index}`)));
+    const app = startApp();
+    const first = await openScreen([chapterA], app, 1);
+    await WatchedIndex.of(first.state.watched).prepare();
+    const second = await openScreen([chapterA], app, 2);
+    expect(second.state.watched).toBe(first.state.watched);
+    expect(WatchedIndex.of(second.state.watched).complete).toBe(true);
+
+    second.tap(0);
+    await settle();
+    const third = await openScreen([chapterA], app, 3);
+    expect(third.state.watched).toBe(second.state.watched);
+    expect(third.state.watched.at(-1)).toBe(chapterA.href);
+    expect(WatchedIndex.of(third.state.watched).has(chapterA.href)).toBe(true);
   });
 
   it("keeps elements that are not texts and writes them back unchanged", async () => {

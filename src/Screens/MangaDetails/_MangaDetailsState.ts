@@ -17,7 +17,7 @@ export class _MangaDetailsState extends ScreenState {
   watched: readonly unknown[] = [];
 
   // Saves wait for the stored list: written before it, the taps alone would replace the history.
-  private storedWatched: Promise<unknown[] | null> = Promise.resolve(null);
+  private storedWatched: Promise<readonly unknown[] | null> = Promise.resolve(null);
   private storedWatchedApplied = false;
 
   constructor(
@@ -54,7 +54,7 @@ export class _MangaDetailsState extends ScreenState {
     const stored = await this.storedWatched;
     this.setState(() => {
       // Chapters tapped while the store was being read come after the stored history.
-      if (stored !== null) this.watched = [...stored, ...this.watched];
+      if (stored !== null) this.watched = this.watched.length === 0 ? stored : [...stored, ...this.watched];
       this.storedWatchedApplied = true;
     });
     void WatchedIndex.of(this.watched).prepare();

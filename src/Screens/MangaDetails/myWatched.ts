@@ -16,10 +16,16 @@ export function inTurn<T>(store: Store, step: () => Promise<T>): Promise<T> {
 }
 
 /**
+ * The text last read or written and the list it reads as, never edited in place: a long history is parsed
+ * once, not again for every title opened, and keeps its `WatchedIndex` from one title to the next.
+ */
+let lastText: { text: string; list: readonly unknown[] } | null = null;
+
+/**
  * The addresses of every chapter ever opened, oldest first, as stored; null when the entry cannot be read
  * (not JSON, not an array, not a text), so that the next save replaces it with a fresh array.
  */
-export function readWatched(preferences: Preferences): unknown[] | null {
+export function readWatched(preferences: Preferences): readonly unknown[] | null {
   let text: string | null;
   try {
     text = preferences.getString(key);
@@ -27,16 +33,21 @@ export function readWatched(preferences: Preferences): unknown[] | null {
     if (error instanceof PreferenceTypeError) return null;
     throw error;
   }
+  if (text !== null && text === lastText?.text) return lastText.list;
   let value: unknown;
   try {
     value = JSON.parse(text ?? "[]");
   } catch {
     return null;
   }
-  return Array.isArray(value) ? value : null;
+  if (!Array.isArray(value)) return null;
+  if (text !== null) lastText = { text, list: value };
+  return value;
 }
 
 /** Writes the whole list as a compact JSON array; elements that are not texts go back unchanged. */
 export function writeWatched(preferences: Preferences, watched: readonly unknown[]): Promise<boolean> {
-  return preferences.setString(key, JSON.stringify(watched));
+  const text = JSON.stringify(watched);
+  lastText = { text, list: watched };
+  return preferences.setString(key, text);
 }

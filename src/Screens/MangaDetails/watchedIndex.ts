@@ -10,7 +10,7 @@ const entriesPerTask = 2_000;
 export class WatchedIndex {
   private readonly values = new Set<unknown>();
   private taken = 0;
-  private preparing = false;
+  private preparation: Promise<void> | null = null;
 
   private constructor(private list: readonly unknown[]) {}
 
@@ -42,15 +42,19 @@ export class WatchedIndex {
     return this.taken === this.list.length;
   }
 
-  /** Takes the list in, a slice per task, until it is all in. */
-  async prepare(): Promise<void> {
-    if (this.preparing) return;
-    this.preparing = true;
+  /** Takes the list in, a slice per task, until it is all in; asked again meanwhile, the same work goes on. */
+  prepare(): Promise<void> {
+    this.preparation ??= this.takeInSlices().finally(() => {
+      this.preparation = null;
+    });
+    return this.preparation;
+  }
+
+  private async takeInSlices(): Promise<void> {
     while (!this.complete) {
       this.take(entriesPerTask);
       await yieldToMain();
     }
-    this.preparing = false;
   }
 
   /** Whether the list holds `value`; whatever is not yet taken in is taken in at once. */
