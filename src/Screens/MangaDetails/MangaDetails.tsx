@@ -70,7 +70,7 @@ function _buildBody(state: _MangaDetailsState, size: ScreenSize, onChapterTap: (
       <TabPane index={0} shown={currentTab === 0}>
         <Information manga={state.manga} details={state.details} size={size} />
       </TabPane>
-      {(currentTab === 1 || chapters !== null) && (
+      {(currentTab !== 0 || chapters !== null) && (
         <TabPane index={1} shown={currentTab !== 0}>
           {_buildChapters(state, onChapterTap)}
         </TabPane>
