@@ -30,6 +30,14 @@ function sampleList(chapterCount: number, historyLength: number): { chapters: Ch
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
 const afterFrame = () => new Promise<number>((resolve) => setTimeout(() => resolve(performance.now())));
 
+/** A box where the Chapters tab shows its list: between the app bar and the tab bar. */
+function tabBody(): HTMLElement {
+  const host = document.createElement("div");
+  Object.assign(host.style, { position: "fixed", inset: "56px 0 60px", background: "#22223b" });
+  document.body.append(host);
+  return host;
+}
+
 export interface FirstRows {
   /** Taking the history in, in the background, as the details screen does once it has read it. */
   historyTakenIn: number;
@@ -50,9 +58,7 @@ async function firstRows(chapterCount: number, historyLength: number): Promise<F
   const takingIn = performance.now();
   await WatchedIndex.of(watched).prepare();
   const historyTakenIn = performance.now() - takingIn;
-  const host = document.createElement("div");
-  Object.assign(host.style, { position: "fixed", inset: "56px 0 60px", background: "#22223b" });
-  document.body.append(host);
+  const host = tabBody();
   const root = createRoot(host);
   await afterFrame();
   const start = performance.now();
@@ -70,9 +76,7 @@ async function firstRows(chapterCount: number, historyLength: number): Promise<F
 
 /** The browser's own part, for comparison: the same rows as plain markup, put in place and painted, no script of ours. */
 async function showMarkup(markup: string): Promise<number> {
-  const host = document.createElement("div");
-  Object.assign(host.style, { position: "fixed", inset: "56px 0 60px", background: "#22223b" });
-  document.body.append(host);
+  const host = tabBody();
   await afterFrame();
   const start = performance.now();
   host.innerHTML = markup;
