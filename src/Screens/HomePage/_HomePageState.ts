@@ -14,7 +14,6 @@ const dialogsLatestMs = 1000;
 /** What the home screen needs of the catalogue client. */
 export type HomeCatalogue = Pick<typeof API, "getMangaList" | "getSearchQuery">;
 
-
 export class _HomePageState extends ScreenState {
   searchController = new TextEditingController();
   searchTimer: ReturnType<typeof setTimeout> | null = null;
