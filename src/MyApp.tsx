@@ -1,6 +1,7 @@
 import { useEffect } from "react";
+import { CatalogueContext } from "./Screens/CatalogueContext";
 import { HomePage } from "./Screens/HomePage/HomePage";
-import { AndroidBackButton } from "./platform/backButton";
+import { defaultCatalogue } from "./Services/defaultCatalogue";
 import { DialogHost } from "./widgets/AlertDialog";
 import { Navigator } from "./widgets/Navigator";
 
@@ -11,16 +12,9 @@ export function MyApp() {
     document.documentElement.lang = "en-US";
   }, []);
   return (
-    <>
-      <Navigator
-        root={
-          <>
-            <AndroidBackButton />
-            <HomePage />
-          </>
-        }
-      />
+    <CatalogueContext.Provider value={defaultCatalogue}>
+      <Navigator root={<HomePage />} />
       <DialogHost />
-    </>
+    </CatalogueContext.Provider>
   );
 }

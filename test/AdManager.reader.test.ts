@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Chapter } from "../src/Models/Chapter";
-import { _ChapterViewState, type ReaderCatalogue } from "../src/Screens/ChapterView/_ChapterViewState";
+import { ReaderMode, _ChapterViewState, type ReaderCatalogue } from "../src/Screens/ChapterView/_ChapterViewState";
 import { AdManager } from "../src/Services/AdManager";
 import { setAdsSdk, type AdsSdk, type InterstitialAd } from "../src/platform/ads";
 import { isAndroid } from "../src/platform/platform";
@@ -53,7 +53,7 @@ describe("the reader's advertisement", () => {
     expect(created).toHaveLength(3);
     expect(shown).toEqual(created);
     await vi.waitFor(() => expect(openings.map(({ state }) => state.images)).toEqual([pages, pages, pages]));
-    expect(openings.map(({ state }) => state.mode)).toEqual([1, 1, 1]);
+    expect(openings.map(({ state }) => state.mode)).toEqual([ReaderMode.horizontal, ReaderMode.horizontal, ReaderMode.horizontal]);
   });
 
   it("is missing elsewhere, and the reader still shows its pages", async () => {
@@ -62,5 +62,21 @@ describe("the reader's advertisement", () => {
     expect(requested).toEqual([chapter.href]);
     expect(created).toEqual([]);
     await vi.waitFor(() => expect(state.images).toEqual(pages));
+  });
+
+  it("that fails for another reason than the platform is reported, and the reader still shows its pages", async () => {
+    vi.mocked(isAndroid).mockReturnValue(true);
+    const failure = new Error("the ads SDK is broken");
+    setAdsSdk({ ...sdk, createInterstitial: () => { throw failure; } });
+    const reported: unknown[] = [];
+    const report = (reason: unknown) => reported.push(reason);
+    process.on("unhandledRejection", report);
+    try {
+      const { state } = openReader();
+      await vi.waitFor(() => expect(state.images).toEqual(pages));
+      await vi.waitFor(() => expect(reported).toEqual([failure]));
+    } finally {
+      process.off("unhandledRejection", report);
+    }
   });
 });

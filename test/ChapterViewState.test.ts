@@ -1,18 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { Chapter } from "../src/Models/Chapter";
-import { _ChapterViewState, type ReaderCatalogue } from "../src/Screens/ChapterView/_ChapterViewState";
+import { ReaderMode, _ChapterViewState } from "../src/Screens/ChapterView/_ChapterViewState";
+import { fakeCatalogue, only } from "./support/fakeCatalogue";
+import { settle } from "./support/settle";
 
 type Images = Array<string | null> | null;
-
-/** A catalogue whose page lists wait until the test answers them. */
-function fakeCatalogue() {
-  const requests: { href: string | null; resolve(images: Images): void; reject(error: Error): void }[] = [];
-  const catalogue: ReaderCatalogue = {
-    getChapterImages: (href) => new Promise((resolve, reject) => requests.push({ href, resolve, reject })),
-  };
-  return { catalogue, requests };
-}
 
 const chapter = new Chapter("Chapter 4", "Dec 1,2026", "http://catalogue.test/chapter/9/4");
 
@@ -21,21 +14,14 @@ function opened() {
   const state = new _ChapterViewState(chapter, fake.catalogue);
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
-  return { state, ...fake, rebuilds: () => rebuilds };
+  return { state, requests: fake.images, rebuilds: () => rebuilds };
 }
-
-function only<T>(items: readonly T[]): T {
-  if (items.length !== 1 || items[0] === undefined) throw new Error(`Expected one request, found ${items.length}`);
-  return items[0];
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("start-up", () => {
   it("selects the horizontal gallery and asks once for the chapter's pages, without waiting", () => {
     const { state, requests } = opened();
     state.initState();
-    expect(state.mode).toBe(1);
+    expect(state.mode).toBe(ReaderMode.horizontal);
     expect(state.images).toBeNull();
     expect(only(requests).href).toBe(chapter.href);
   });
@@ -76,12 +62,12 @@ describe("the page list", () => {
 });
 
 describe("mode changes", () => {
-  it("store the tab's index and rebuild while waiting, and ask for nothing", () => {
+  it("store the tab's mode and rebuild while waiting, and ask for nothing", () => {
     const { state, requests, rebuilds } = opened();
     state.initState();
-    for (const index of [0, 2, 1]) {
-      state.onTabChanged(index);
-      expect(state.mode).toBe(index);
+    for (const mode of [ReaderMode.scroll, ReaderMode.vertical, ReaderMode.horizontal]) {
+      state.onTabChanged(mode);
+      expect(state.mode).toBe(mode);
     }
     expect(rebuilds()).toBe(3);
     expect(state.images).toBeNull();
@@ -94,9 +80,9 @@ describe("mode changes", () => {
     const images = ["http://img.test/1.png", "http://img.test/2.png"];
     only(requests).resolve(images);
     await settle();
-    state.onTabChanged(0);
-    state.onTabChanged(2);
-    expect(state.mode).toBe(2);
+    state.onTabChanged(ReaderMode.scroll);
+    state.onTabChanged(ReaderMode.vertical);
+    expect(state.mode).toBe(ReaderMode.vertical);
     expect(state.images).toBe(images);
     expect(rebuilds()).toBe(3);
     expect(requests).toHaveLength(1);

@@ -1,34 +1,17 @@
 // jsdom for its animation frames, which the fake timers drive.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Manga } from "../src/Models/Manga";
-import { _HomePageState, type HomeCatalogue } from "../src/Screens/HomePage/_HomePageState";
+import { _HomePageState } from "../src/Screens/HomePage/_HomePageState";
+import { HomeTab } from "../src/Screens/HomePage/homeTabs";
 import type { ScrollElement } from "../src/Screens/HomePage/ScrollController";
 import type { Preferences } from "../src/platform/preferences";
+import { fakeCatalogue, nth } from "./support/fakeCatalogue";
+import { settle } from "./support/settle";
 
-interface PendingListing {
-  type: string;
-  page: number;
-  resolve(answer: Manga[] | null): void;
-  reject(error: Error): void;
-}
-
-/** A catalogue whose listings wait until the test answers them. */
-function fakeCatalogue() {
-  const listings: PendingListing[] = [];
-  const catalogue: HomeCatalogue = {
-    getMangaList: (type, page) =>
-      new Promise((resolve, reject) => {
-        listings.push({ type, page, resolve, reject });
-      }),
-    getSearchQuery: () => new Promise(() => undefined),
-  };
-  return { catalogue, listings };
-}
-
-/** A titled page of a listing: "topview 2 #0", "topview 2 #1", ... */
-function titles(type: string, page: number, count = 3): Manga[] {
+/** A titled page of a listing: "popular 2 #0", "popular 2 #1", ... */
+function titles(kind: string, page: number, count = 3): Manga[] {
   return Array.from({ length: count }, (_, i) => {
-    const name = `${type} ${page} #${i}`;
+    const name = `${kind} ${page} #${i}`;
     return new Manga(name, "1", "4.5", `http://site/${name}`, null, `http://site/${name}.png`);
   });
 }
@@ -59,11 +42,9 @@ function fakeScrollElement(scrollHeight: number, clientHeight = 800) {
   return element;
 }
 
-/** Lets answered promises run their continuations. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe("the home state", () => {
-  let listings: PendingListing[];
+  let listings: ReturnType<typeof fakeCatalogue>["listings"];
   let random: () => number;
   let state: _HomePageState;
   let grid: ReturnType<typeof fakeScrollElement>;
@@ -83,19 +64,14 @@ describe("the home state", () => {
     vi.useRealTimers();
   });
 
-  function listing(index: number): PendingListing {
-    const pending = listings[index];
-    if (pending === undefined) throw new Error(`Expected listing request #${index}, found ${listings.length} requests`);
-    return pending;
-  }
-
-  const asked = () => listings.map(({ type, page }) => `${type}:${page}`);
+  const listing = (index: number) => nth(listings, index);
+  const asked = () => listings.map(({ kind, page }) => `${kind}:${page}`);
 
   /** Answers request #index with its own page of titles, as the grid shown for them grows by `growth` pixels. */
   async function answer(index: number, growth = 1000): Promise<void> {
-    const { type, page } = listing(index);
+    const { kind, page } = listing(index);
     grid.scrollHeight += growth;
-    listing(index).resolve(titles(type, page));
+    listing(index).resolve(titles(kind, page));
     await settle();
   }
 
@@ -127,8 +103,8 @@ describe("the home state", () => {
 
   describe("start-up and the backdrop", () => {
     it("starts with the Popular fields and asks for Popular page 1", () => {
-      expect(state).toMatchObject({ mangaList: null, listingType: "topview", page: 2, isLoading: false, hotImageUrl: null, currentTab: 0 });
-      expect(asked()).toEqual(["topview:1"]);
+      expect(state).toMatchObject({ mangaList: null, listingType: "popular", page: 2, isLoading: false, hotImageUrl: null, currentTab: "popular" });
+      expect(asked()).toEqual(["popular:1"]);
     });
 
     it.each([
@@ -138,9 +114,9 @@ describe("the home state", () => {
     ])("shows the first page and takes the backdrop from the title the random draw %s picks (#%s)", async (draw, picked) => {
       random = () => draw;
       await answer(0);
-      expect(shown()).toEqual(["topview 1 #0", "topview 1 #1", "topview 1 #2"]);
-      expect(state.hotImageUrl).toBe(`http://site/topview 1 #${picked}.png`);
-      expect(state).toMatchObject({ listingType: "topview", currentTab: 0, page: 2 });
+      expect(shown()).toEqual(["popular 1 #0", "popular 1 #1", "popular 1 #2"]);
+      expect(state.hotImageUrl).toBe(`http://site/popular 1 #${picked}.png`);
+      expect(state).toMatchObject({ listingType: "popular", currentTab: "popular", page: 2 });
     });
 
     it.each([
@@ -159,9 +135,9 @@ describe("the home state", () => {
       const backdrop = state.hotImageUrl;
       scrollToEnd();
       await answer(1);
-      void state.onTabChanged(1);
+      void state.onTabChanged(HomeTab.newest);
       await answer(2);
-      void state.onTabChanged(3);
+      void state.onTabChanged(HomeTab.search);
       expect(state.hotImageUrl).toBe(backdrop);
       expect(random).toHaveBeenCalledTimes(1);
     });
@@ -172,17 +148,17 @@ describe("the home state", () => {
       await showFirstPage();
       for (const page of [2, 3, 4]) {
         scrollToEnd();
-        expect(asked().at(-1)).toBe(`topview:${page}`);
+        expect(asked().at(-1)).toBe(`popular:${page}`);
         expect(state).toMatchObject({ isLoading: true, page: page + 1 });
         await answer(listings.length - 1);
         expect(state.isLoading).toBe(false);
       }
       expect(shown()).toHaveLength(12);
-      expect(shown()?.slice(-3)).toEqual(["topview 4 #0", "topview 4 #1", "topview 4 #2"]);
+      expect(shown()?.slice(-3)).toEqual(["popular 4 #0", "popular 4 #1", "popular 4 #2"]);
 
-      const switching = state.onTabChanged(1);
+      const switching = state.onTabChanged(HomeTab.newest);
       expect(state.mangaList).toEqual([]);
-      expect(state).toMatchObject({ currentTab: 1, page: 2 });
+      expect(state).toMatchObject({ currentTab: "newest", page: 2 });
       expect(asked().at(-1)).toBe("newest:1");
       listing(listings.length - 1).resolve(titles("newest", 1));
       await switching;
@@ -211,11 +187,11 @@ describe("the home state", () => {
       scrollToEnd(10);
       scrollToEnd(5);
       scrollToEnd(0);
-      expect(asked()).toEqual(["topview:1", "topview:2"]);
+      expect(asked()).toEqual(["popular:1", "popular:2"]);
       expect(state.page).toBe(3);
       await answer(1);
       scrollToEnd();
-      expect(asked()).toEqual(["topview:1", "topview:2", "topview:3"]);
+      expect(asked()).toEqual(["popular:1", "popular:2", "popular:3"]);
     });
 
     it("scrolls on by 50 px over 200 ms after a load-more, easing out", async () => {
@@ -243,20 +219,20 @@ describe("the home state", () => {
       vi.advanceTimersByTime(250);
       expect(grid.scrollTop).toBe(before + 50);
       // That reached the end: the next page is asked for.
-      expect(asked()).toEqual(["topview:1", "topview:2", "topview:3"]);
+      expect(asked()).toEqual(["popular:1", "popular:2", "popular:3"]);
     });
 
     it("empties the list on the Search tab without a request, and reloads Popular page 1 after it", async () => {
       await showFirstPage();
       scrollToEnd();
       await answer(1);
-      void state.onTabChanged(3);
+      void state.onTabChanged(HomeTab.search);
       expect(state.mangaList).toEqual([]);
-      expect(state.currentTab).toBe(3);
+      expect(state.currentTab).toBe(HomeTab.search);
       expect(listings).toHaveLength(2);
 
-      void state.onTabChanged(0);
-      expect(asked().at(-1)).toBe("topview:1");
+      void state.onTabChanged(HomeTab.popular);
+      expect(asked().at(-1)).toBe("popular:1");
       expect(state.page).toBe(2);
     });
   });
@@ -272,7 +248,7 @@ describe("the home state", () => {
 
       grid.scrollTop -= 10;
       scrollToEnd();
-      expect(asked()).toEqual(["topview:1", "topview:2", "topview:2"]);
+      expect(asked()).toEqual(["popular:1", "popular:2", "popular:2"]);
     });
 
     it("drops a load-more answer for the listing left behind, whose guard ends with the tab change", async () => {
@@ -280,9 +256,9 @@ describe("the home state", () => {
       scrollToEnd();
       await answer(1);
       scrollToEnd();
-      expect(asked().at(-1)).toBe("topview:3");
+      expect(asked().at(-1)).toBe("popular:3");
 
-      void state.onTabChanged(1);
+      void state.onTabChanged(HomeTab.newest);
       expect(state.isLoading).toBe(false);
       listing(3).resolve(titles("newest", 1));
       await settle();
@@ -299,36 +275,36 @@ describe("the home state", () => {
 
     it("drops a first page for a tab no longer picked", async () => {
       await showFirstPage();
-      void state.onTabChanged(1);
-      void state.onTabChanged(2);
+      void state.onTabChanged(HomeTab.newest);
+      void state.onTabChanged(HomeTab.latest);
       await answer(2);
       await answer(1);
-      expect(state.listingType).toBe("");
-      expect(shown()).toEqual(titles("", 1).map((manga) => manga.title));
+      expect(state.listingType).toBe("latest");
+      expect(shown()).toEqual(titles("latest", 1).map((manga) => manga.title));
     });
 
     it("leaves the new listing's page alone when a load-more for the old one fails late", async () => {
       await firstPageAtEnd();
       const failing = state._scrollListener();
-      void state.onTabChanged(1);
+      void state.onTabChanged(HomeTab.newest);
       listing(1).reject(new Error("timed out"));
       await expect(failing).rejects.toThrow("timed out");
       expect(state).toMatchObject({ page: 2, isLoading: false });
     });
 
     it("still takes the backdrop from a first Popular page that arrives after a tab change, but does not show it", async () => {
-      void state.onTabChanged(2);
+      void state.onTabChanged(HomeTab.latest);
       await answer(0);
       expect(state.mangaList).toBeNull();
-      expect(state.hotImageUrl).toBe("http://site/topview 1 #1.png");
+      expect(state.hotImageUrl).toBe("http://site/popular 1 #1.png");
       await answer(1);
-      expect(shown()).toEqual(titles("", 1).map((manga) => manga.title));
+      expect(shown()).toEqual(titles("latest", 1).map((manga) => manga.title));
     });
   });
 });
 
 describe("the start-up dialogs", () => {
-  let listings: PendingListing[];
+  let listings: ReturnType<typeof fakeCatalogue>["listings"];
   let state: _HomePageState;
   // The dialogs' first step is reading the store; nothing else at start-up reads it.
   const storeRead = vi.fn(() => new Promise<Preferences>(() => undefined));

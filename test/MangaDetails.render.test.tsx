@@ -5,7 +5,9 @@ import { _buildInformation } from "../src/Screens/MangaDetails/MangaDetails";
 import { _MangaDetailsState } from "../src/Screens/MangaDetails/_MangaDetailsState";
 import { configure, settings } from "../src/settings";
 import { useTestRoot } from "./support/testRoot";
-import { deferred, fakeDetailsCatalogue, settle, type Deferred } from "./support/fakeDetailsCatalogue";
+import { deferred } from "./support/deferred";
+import { fakeCatalogue, type Pending } from "./support/fakeCatalogue";
+import { settle } from "./support/settle";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -21,7 +23,7 @@ afterEach(() => configure({ placeholderOrigin: originalOrigin }));
 
 /** The information view of a freshly opened screen, rebuilt on every state update. */
 function show(manga: Manga, start = true) {
-  const fake = fakeDetailsCatalogue();
+  const fake = fakeCatalogue();
   const state = new _MangaDetailsState(manga, fake.catalogue, () => deferred<never>().promise);
   function Information() {
     useSyncExternalStore(state.subscribe, state.getVersion);
@@ -82,8 +84,8 @@ describe("information view", () => {
   });
 
   it.each([
-    ["no value (not 200)", (answer: Deferred<Details | null>) => answer.resolve(null)],
-    ["a failed request", (answer: Deferred<Details | null>) => answer.reject(new Error("connection refused"))],
+    ["no value (not 200)", (answer: Pending<Details | null, unknown>) => answer.resolve(null)],
+    ["a failed request", (answer: Pending<Details | null, unknown>) => answer.reject(new Error("connection refused"))],
   ])("details that come as %s leave N/A", async (_name, answer) => {
     // Loaded by hand so that a failure is caught here rather than left unhandled.
     const { state, details: answers } = show(listed, false);

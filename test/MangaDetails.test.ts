@@ -2,9 +2,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Chapter } from "../src/Models/Chapter";
 import { Details, Manga } from "../src/Models/Manga";
 import { localStorageBackend, Preferences } from "../src/platform/preferences";
-import { _MangaDetailsState } from "../src/Screens/MangaDetails/_MangaDetailsState";
+import { DetailsTab, _MangaDetailsState } from "../src/Screens/MangaDetails/_MangaDetailsState";
 import { WatchedIndex } from "../src/Screens/MangaDetails/watchedIndex";
-import { deferred, fakeDetailsCatalogue, settle } from "./support/fakeDetailsCatalogue";
+import { deferred } from "./support/deferred";
+import { fakeCatalogue } from "./support/fakeCatalogue";
+import { settle } from "./support/settle";
 
 const manga = new Manga("Azure Blade", "12K", "4.5", "http://catalogue.test/manga/1", "A story.", "http://catalogue.test/cover/1.png");
 const details = new Details("Akira Hayashi", "Ongoing", "Fantasy - Josei", "Dec 6,2026", "803.9K");
@@ -14,7 +16,7 @@ const chapters = [
 ];
 
 function open(preferences: () => Promise<Preferences> = () => Preferences.open(localStorageBackend)) {
-  const fake = fakeDetailsCatalogue();
+  const fake = fakeCatalogue();
   const state = new _MangaDetailsState(manga, fake.catalogue, preferences);
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
@@ -27,13 +29,13 @@ beforeEach(() => localStorage.clear());
 describe("_MangaDetailsState start-up", () => {
   it("starts with nothing loaded and the first tab, and asks for details, the watched list and chapters in that order without waiting", () => {
     const order: string[] = [];
-    const fake = fakeDetailsCatalogue();
+    const fake = fakeCatalogue();
     const catalogue = {
       getMangaDetails: (href: string | null) => (order.push("details"), fake.catalogue.getMangaDetails(href)),
       getMangaChapters: (href: string | null) => (order.push("chapters"), fake.catalogue.getMangaChapters(href)),
     };
     const state = new _MangaDetailsState(manga, catalogue, () => (order.push("watched"), deferred<Preferences>().promise));
-    expect([state.chapters, state.details, state.currentTab, state.watched]).toEqual([null, null, 0, []]);
+    expect([state.chapters, state.details, state.currentTab, state.watched]).toEqual([null, null, DetailsTab.information, []]);
     state.initState();
     // None of the answers has arrived, yet all three were asked for.
     expect(order).toEqual(["details", "watched", "chapters"]);
@@ -73,7 +75,7 @@ describe("_MangaDetailsState start-up", () => {
 
   it("tab changes rebuild with the picked tab and ask for nothing again", async () => {
     const { state, requests, rebuilds } = open();
-    for (const tab of [1, 0, 1]) {
+    for (const tab of [DetailsTab.chapters, DetailsTab.information, DetailsTab.chapters]) {
       const before = rebuilds();
       state._onTabChanged(tab);
       expect(state.currentTab).toBe(tab);

@@ -3,8 +3,10 @@ import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { Preferences, type PreferenceBackend } from "../src/platform/preferences";
 import type { AppStore } from "../src/platform/store";
-import { homeRatingPromptSettings, RatingPrompt, runRatingDecision, type RateDialogOptions } from "../src/Services/RatingPrompt";
+import { runRatingDecision, showRateDialog, type RateDialogOptions } from "../src/Screens/HomePage/ratingDialog";
+import { homeRatingPromptSettings, RatingPrompt } from "../src/Services/RatingPrompt";
 import { fakeDialogs, type FakeDialog } from "./support/fakeDialogs";
+import { settle } from "./support/settle";
 
 const dayMs = 24 * 60 * 60 * 1000;
 const firstStart = Date.UTC(2024, 4, 6, 9, 30, 0, 123);
@@ -52,13 +54,12 @@ function fakeStore(nativeReview = false) {
   return { calls, store };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function promptOn(storage: ReturnType<typeof recordingStorage>, now: number, onOpen?: (dialog: FakeDialog) => void, store = fakeStore()) {
   const preferences = Preferences.open(storage.backend);
   const dialogs = fakeDialogs(onOpen);
-  const prompt = new RatingPrompt(homeRatingPromptSettings, { now: () => now, getPreferences: () => preferences, store: store.store, showDialog: dialogs.showDialog });
-  return { prompt, dialogs, store };
+  const prompt = new RatingPrompt(homeRatingPromptSettings, { now: () => now, getPreferences: () => preferences });
+  return { prompt, dialogs, store, ui: { store: store.store, showDialog: dialogs.showDialog } };
 }
 
 const times = (count: number, day: number): Array<[number, Answer?]> => Array.from({ length: count }, () => [day]);
@@ -114,7 +115,7 @@ describe("rating prompt over the starts of the app", () => {
     const store = fakeStore();
     const openedAt: number[] = [];
     for (const [index, [day, answer]] of starts.entries()) {
-      const { prompt } = promptOn(
+      const { prompt, ui } = promptOn(
         storage,
         at(day),
         (dialog) => {
@@ -126,7 +127,7 @@ describe("rating prompt over the starts of the app", () => {
         store,
       );
       await prompt.init();
-      await runRatingDecision(prompt);
+      await runRatingDecision(prompt, ui);
       await settle();
     }
     expect(openedAt).toEqual(starts.flatMap(([, answer], index) => (answer === undefined ? [] : [index])));
@@ -163,8 +164,9 @@ describe("RatingPrompt", () => {
   it("a store that cannot be obtained fails the start-up, and no dialog opens", async () => {
     const dialogs = fakeDialogs();
     const failure = new Error("storage unavailable");
-    const prompt = new RatingPrompt(homeRatingPromptSettings, { getPreferences: () => Promise.reject(failure), showDialog: dialogs.showDialog });
-    await expect(prompt.init().then(() => runRatingDecision(prompt))).rejects.toBe(failure);
+    const prompt = new RatingPrompt(homeRatingPromptSettings, { getPreferences: () => Promise.reject(failure) });
+    const ui = { store: fakeStore().store, showDialog: dialogs.showDialog };
+    await expect(prompt.init().then(() => runRatingDecision(prompt, ui))).rejects.toBe(failure);
     expect(dialogs.opened).toHaveLength(0);
   });
 
@@ -179,8 +181,8 @@ describe("RatingPrompt", () => {
   }
 
   it("opens the dialog with the home screen's texts, its buttons in order, inset 24", async () => {
-    const { prompt, dialogs } = await duePrompt();
-    void runRatingDecision(prompt);
+    const { prompt, dialogs, ui } = await duePrompt();
+    void runRatingDecision(prompt, ui);
     await settle();
     const [dialog] = dialogs.opened;
     expect(dialog?.options.title).toBe("Rate this app");
@@ -192,12 +194,12 @@ describe("RatingPrompt", () => {
   });
 
   it("counts one answer per dialog: a second tap and a backdrop tap while saving change nothing more", async () => {
-    const { prompt, storage } = await duePrompt((dialog) => {
+    const { prompt, storage, ui } = await duePrompt((dialog) => {
       dialog.press("MAYBE LATER");
       dialog.press("MAYBE LATER");
       dialog.dismiss();
     });
-    await runRatingDecision(prompt);
+    await runRatingDecision(prompt, ui);
     await settle();
     expect(storage.stored("launches")).toBe(0);
     expect(storage.stored("minimumDate")).toBe(at(6));
@@ -214,8 +216,8 @@ describe("RatingPrompt", () => {
   });
 
   it("uses the platform's review sheet where one is offered and not ignored, counting it as later", async () => {
-    const { prompt, dialogs, store, storage } = await duePrompt(undefined, true);
-    await prompt.showRateDialog(options(false));
+    const { prompt, dialogs, store, storage, ui } = await duePrompt(undefined, true);
+    await showRateDialog(prompt, options(false), ui);
     await settle();
     expect(store.calls).toEqual(["isNativeReviewAvailable", "requestNativeReview"]);
     expect(dialogs.opened).toHaveLength(0);
@@ -227,8 +229,8 @@ describe("RatingPrompt", () => {
     ["ignored", true, true, []],
     ["not offered", false, false, ["isNativeReviewAvailable"]],
   ])("shows its own dialog when the review sheet is %s", async (_name, ignore, offered, calls) => {
-    const { prompt, dialogs, store } = await duePrompt((dialog) => dialog.press("NO THANKS"), offered);
-    await prompt.showRateDialog(options(ignore));
+    const { prompt, dialogs, store, ui } = await duePrompt((dialog) => dialog.press("NO THANKS"), offered);
+    await showRateDialog(prompt, options(ignore), ui);
     expect(store.calls).toEqual(calls);
     expect(dialogs.opened).toHaveLength(1);
   });

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startSampleCatalogue, type SampleCatalogue } from "../sample-catalogue/server";
 import { httpGet } from "../src/platform/http";
 import { configure, settings } from "../src/settings";
-import { RefererImage, type RefererImageProps } from "../src/widgets/RefererImage";
+import { CatalogueSite } from "../src/Services/site/CatalogueSite";
+import { RefererImage, type PageImageFetcher, type RefererImageProps } from "../src/widgets/RefererImage";
 import { useTestRoot } from "./support/testRoot";
 import { startFixtureServer, type FixtureServer } from "./support/fixtureServer";
 
@@ -54,8 +55,12 @@ const root = useTestRoot();
 const pageAddress = (title: number, chapter: number, page: number) => `${catalogue.baseUrl}/pages/${title}/${chapter}/${page}.png`;
 const pagePath = (title: number, chapter: number, page: number) => `/pages/${title}/${chapter}/${page}.png`;
 
-function show(props: RefererImageProps): void {
-  root.render(<RefererImage {...props} />);
+// Page images as the app's catalogue fetches them, with the referer of the settings.
+const site = new CatalogueSite(settings);
+const fetchImage: PageImageFetcher = (address, options) => site.getPageImage(address, options);
+
+function show(props: Omit<RefererImageProps, "fetchImage">): void {
+  root.render(<RefererImage fetchImage={fetchImage} {...props} />);
 }
 
 const image = () => root.container.querySelector("img");

@@ -2,26 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Manga } from "../src/Models/Manga";
 import { Preferences } from "../src/platform/preferences";
-import { _HomePageState, type HomeCatalogue } from "../src/Screens/HomePage/_HomePageState";
-
-interface PendingSearch {
-  query: string;
-  resolve(answer: Manga[] | null): void;
-  reject(error: Error): void;
-}
-
-/** A catalogue whose searches wait until the test answers them; listings never answer. */
-function fakeCatalogue() {
-  const searches: PendingSearch[] = [];
-  const catalogue: HomeCatalogue = {
-    getMangaList: () => new Promise(() => undefined),
-    getSearchQuery: (query) =>
-      new Promise((resolve, reject) => {
-        searches.push({ query, resolve, reject });
-      }),
-  };
-  return { catalogue, searches };
-}
+import { _HomePageState } from "../src/Screens/HomePage/_HomePageState";
+import { fakeCatalogue, nth } from "./support/fakeCatalogue";
+import { settle } from "./support/settle";
 
 /** A store in which the first-launch notice was dismissed before, so that start-up opens no dialog. */
 const seenBefore = () =>
@@ -31,17 +14,8 @@ function manga(title: string): Manga {
   return new Manga(title, "View : 1", null, `http://site/${title}`, null, `http://site/${title}.png`);
 }
 
-function search(searches: PendingSearch[], index: number): PendingSearch {
-  const pending = searches[index];
-  if (pending === undefined) throw new Error(`Expected search #${index}, found ${searches.length} searches`);
-  return pending;
-}
-
-/** Lets answered promises run their continuations. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
 describe("search pause and performSearch", () => {
-  let searches: PendingSearch[];
+  let searches: ReturnType<typeof fakeCatalogue>["searches"];
   let state: _HomePageState;
   let rebuilds: number;
 
@@ -75,7 +49,7 @@ describe("search pause and performSearch", () => {
     expect(searches.map((s) => s.query)).toEqual(["naruto"]);
 
     const before = rebuilds;
-    search(searches, 0).resolve([manga("Naruto"), manga("Boruto")]);
+    nth(searches, 0).resolve([manga("Naruto"), manga("Boruto")]);
     await settle();
     expect(state.searchResults?.map((m) => m.title)).toEqual(["Naruto", "Boruto"]);
     expect(rebuilds).toBeGreaterThan(before);
@@ -108,7 +82,7 @@ describe("search pause and performSearch", () => {
   it("empties the results without a request when the field is cleared", async () => {
     state.searchController.text = "bleach";
     vi.advanceTimersByTime(500);
-    search(searches, 0).resolve([manga("Bleach")]);
+    nth(searches, 0).resolve([manga("Bleach")]);
     await settle();
 
     state.searchController.text = "";
@@ -120,7 +94,7 @@ describe("search pause and performSearch", () => {
   it("sets no results when the site answers with no value", async () => {
     state.searchController.text = "x";
     vi.advanceTimersByTime(500);
-    search(searches, 0).resolve(null);
+    nth(searches, 0).resolve(null);
     await settle();
     expect(state.searchResults).toBeNull();
   });
@@ -132,9 +106,9 @@ describe("search pause and performSearch", () => {
     vi.advanceTimersByTime(500);
     expect(searches.map((s) => s.query)).toEqual(["nar", "naru"]);
 
-    search(searches, 1).resolve([manga("Naruto")]);
+    nth(searches, 1).resolve([manga("Naruto")]);
     await settle();
-    search(searches, 0).resolve([manga("Narnia"), manga("Naruto")]);
+    nth(searches, 0).resolve([manga("Narnia"), manga("Naruto")]);
     await settle();
     expect(state.searchResults?.map((m) => m.title)).toEqual(["Naruto"]);
   });
@@ -145,7 +119,7 @@ describe("search pause and performSearch", () => {
     state.searchController.text = "";
     vi.advanceTimersByTime(500);
 
-    search(searches, 0).resolve([manga("Bleach")]);
+    nth(searches, 0).resolve([manga("Bleach")]);
     await settle();
     expect(state.searchResults).toEqual([]);
   });
@@ -153,11 +127,11 @@ describe("search pause and performSearch", () => {
   it("keeps the previous results when a search fails", async () => {
     state.searchController.text = "bleach";
     vi.advanceTimersByTime(500);
-    search(searches, 0).resolve([manga("Bleach")]);
+    nth(searches, 0).resolve([manga("Bleach")]);
     await settle();
 
     const failing = state.performSearch("one piece");
-    search(searches, 1).reject(new Error("connection reset"));
+    nth(searches, 1).reject(new Error("connection reset"));
     await expect(failing).rejects.toThrow("connection reset");
     expect(state.searchResults?.map((m) => m.title)).toEqual(["Bleach"]);
   });

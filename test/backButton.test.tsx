@@ -1,7 +1,6 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AndroidBackButton } from "../src/platform/backButton";
 import { isAndroid } from "../src/platform/platform";
 import { DialogHost, showAlertDialog } from "../src/widgets/AlertDialog";
 import { Navigator, useNavigator, type NavigatorApi } from "../src/widgets/Navigator";
@@ -38,14 +37,7 @@ async function startApp() {
   await act(async () =>
     root.render(
       <>
-        <Navigator
-          root={
-            <>
-              <AndroidBackButton />
-              <Home />
-            </>
-          }
-        />
+        <Navigator root={<Home />} />
         <DialogHost />
       </>,
     ),

@@ -10,7 +10,9 @@ import {
 } from "../src/platform/preferences";
 import { _MangaDetailsState } from "../src/Screens/MangaDetails/_MangaDetailsState";
 import { WatchedIndex } from "../src/Screens/MangaDetails/watchedIndex";
-import { deferred, fakeDetailsCatalogue, settle } from "./support/fakeDetailsCatalogue";
+import { deferred } from "./support/deferred";
+import { fakeCatalogue } from "./support/fakeCatalogue";
+import { settle } from "./support/settle";
 
 const storedKey = "brisquith.myWatched";
 
@@ -99,7 +101,7 @@ function manga(id: number): Manga {
 
 /** A details screen whose chapters have arrived, reading and saving through `preferences`. */
 async function openScreen(chapters: Chapter[], preferences: () => Promise<Preferences>, id = 1) {
-  const fake = fakeDetailsCatalogue();
+  const fake = fakeCatalogue();
   const state = new _MangaDetailsState(manga(id), fake.catalogue, preferences);
   state.initState();
   fake.chapters[0]?.resolve(chapters);
@@ -251,7 +253,7 @@ describe("taps before the stored list has been read", () => {
     const store = Preferences.open(localStorageBackend);
     let calls = 0;
     const failure = new Error("storage unavailable");
-    const state = new _MangaDetailsState(manga(1), fakeDetailsCatalogue().catalogue, () =>
+    const state = new _MangaDetailsState(manga(1), fakeCatalogue().catalogue, () =>
       calls++ === 0 ? Promise.reject(failure) : store,
     );
     await expect(state._getWatched()).rejects.toBe(failure);

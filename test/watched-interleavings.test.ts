@@ -7,7 +7,9 @@ import { Manga } from "../src/Models/Manga";
 import { Preferences, type PreferenceBackend } from "../src/platform/preferences";
 import { _MangaDetailsState } from "../src/Screens/MangaDetails/_MangaDetailsState";
 import { intBetween, pick, randomFor, type Random } from "../sample-catalogue/random";
-import { deferred, fakeDetailsCatalogue, settle, type Deferred } from "./support/fakeDetailsCatalogue";
+import { deferred, type Deferred } from "./support/deferred";
+import { fakeCatalogue } from "./support/fakeCatalogue";
+import { settle } from "./support/settle";
 
 const schedules = 1000;
 const key = "myWatched";
@@ -71,7 +73,7 @@ async function run(seed: string, screensMayChange: boolean): Promise<{ taps: num
   };
 
   const openScreen = async () => {
-    const fake = fakeDetailsCatalogue();
+    const fake = fakeCatalogue();
     const state = new _MangaDetailsState(manga, fake.catalogue, getPreferences);
     state.initState();
     fake.chapters[0]?.resolve(chapters);

@@ -1,6 +1,7 @@
 import type { Plugin } from "vite";
 import { relayAddress } from "../src/platform/relayAddress.ts";
-import { hotListingType, listingAddress } from "../src/Services/listingAddress.ts";
+import { hotListing } from "../src/Screens/HomePage/homeTabs.ts";
+import { listingAddress } from "../src/Services/site/addresses.ts";
 import { settings } from "../src/settings.ts";
 
 /**
@@ -14,7 +15,7 @@ export function preloadFirstListing(): Plugin {
     configResolved({ env }) {
       if (env.VITE_TRANSPORT !== "relay") return;
       const base = (env.VITE_CATALOGUE_BASE_URL as string | undefined) ?? settings.catalogueBaseUrl;
-      href = relayAddress(new URL(listingAddress(base, hotListingType, 1)).href);
+      href = relayAddress(new URL(listingAddress(base, hotListing, 1)).href);
     },
     transformIndexHtml: () =>
       href === null ? [] : [{ tag: "link", attrs: { rel: "preload", as: "fetch", href, crossorigin: "anonymous" }, injectTo: "head" }],

@@ -1,5 +1,6 @@
 // Runs in the benchmark's Chromium page: the app's own parsing against DOMParser alone.
-import { chapterListPage, detailsOf, entriesOf, listingPage, parseHtml } from "../../src/Services/pages";
+import { entriesOf, parseHtml } from "../../src/Services/pageShape";
+import { chapterListPage, detailsOf, listingPage } from "../../src/Services/site/pages";
 import { sliceLength } from "../../src/Services/parseInSlices";
 
 /** The app's parse in slices, its slices written back to back: its own cost without the waits between them. */

@@ -1,5 +1,5 @@
 // Given to a test page: the app's sliced parse beside DOMParser, each as the markup of the document it builds.
-import { parseHtml } from "../../src/Services/pages";
+import { parseHtml } from "../../src/Services/pageShape";
 import { parseHtmlInSlices, writesInSlices } from "../../src/Services/parseInSlices";
 
 const markupOf = (document: Document) => `${document.doctype?.name ?? ""}|${document.documentElement.outerHTML}`;

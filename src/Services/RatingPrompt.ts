@@ -1,8 +1,4 @@
-import { createElement } from "react";
-import { isAndroid } from "../platform/platform";
 import { getPreferences, type Preferences } from "../platform/preferences";
-import { appStore, type AppStore } from "../platform/store";
-import { showAlertDialog } from "../widgets/AlertDialog";
 
 export type RatingEvent = "started" | "dialogOpened" | "ratePressed" | "laterPressed" | "noPressed" | "nativeReviewRequested" | "saved";
 
@@ -18,18 +14,6 @@ export interface RatingPromptCollaborators {
   /** Milliseconds since the Unix epoch. */
   now: () => number;
   getPreferences: () => Promise<Preferences>;
-  store: AppStore;
-  showDialog: typeof showAlertDialog;
-}
-
-export interface RateDialogOptions {
-  title: string;
-  message: string;
-  rateButton: string;
-  noButton: string;
-  laterButton: string;
-  ignoreNativeDialog: boolean;
-  onDismissed: () => void;
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -129,11 +113,9 @@ class DoNotOpenAgainCondition implements Condition {
 const defaultCollaborators: RatingPromptCollaborators = {
   now: () => Date.now(),
   getPreferences,
-  store: appStore,
-  showDialog: showAlertDialog,
 };
 
-/** Asks the user now and then to rate the app; its memory lives in the preference store. */
+/** When to ask the user to rate the app, remembered in the preference store; its dialog is the screen's. */
 export class RatingPrompt {
   private readonly conditions: readonly Condition[];
   private readonly collaborators: RatingPromptCollaborators;
@@ -176,35 +158,6 @@ export class RatingPrompt {
     for (const condition of this.conditions) await condition.saveToPreferences(preferences, this.settings.preferencesPrefix);
     await this.callEvent("saved");
   }
-
-  /** Resolves once the dialog (or the platform's review sheet) is done with. */
-  async showRateDialog(options: RateDialogOptions): Promise<void> {
-    const { store, showDialog } = this.collaborators;
-    if (!options.ignoreNativeDialog && (await store.isNativeReviewAvailable())) {
-      void this.callEvent("nativeReviewRequested");
-      await store.requestNativeReview();
-      return;
-    }
-    void this.callEvent("dialogOpened");
-    // One answer per dialog: a second tap, or a backdrop tap while the answer is being saved, must not count again.
-    let answered = false;
-    const answer = (event: RatingEvent, close: () => void, afterClose?: () => void) => {
-      if (answered) return;
-      answered = true;
-      void this.callEvent(event).finally(close).then(afterClose);
-    };
-    const closedByButton = await showDialog({
-      title: options.title,
-      content: createElement("div", { style: { whiteSpace: "pre-line" } }, options.message),
-      contentPadding: 24,
-      actions: [
-        { label: options.rateButton, onPressed: (close) => answer("ratePressed", close, () => store.openStorePage()) },
-        { label: options.laterButton, onPressed: (close) => answer("laterPressed", close) },
-        { label: options.noButton, onPressed: (close) => answer("noPressed", close) },
-      ],
-    });
-    if (!closedByButton && !answered) options.onDismissed();
-  }
 }
 
 /** The settings the home screen builds its prompt with. */
@@ -215,17 +168,3 @@ export const homeRatingPromptSettings: RatingPromptSettings = {
   remindDays: 2,
   remindLaunches: 7,
 };
-
-/** Run once init has completed: opens the rating dialog when every condition is met. */
-export async function runRatingDecision(prompt: RatingPrompt): Promise<void> {
-  if (!prompt.shouldOpenDialog) return;
-  await prompt.showRateDialog({
-    title: "Rate this app",
-    message: "If you like this app, please take a little bit of your time to review it !\nIt really helps us and it shouldn't take you more than one minute.",
-    rateButton: "RATE",
-    noButton: "NO THANKS",
-    laterButton: "MAYBE LATER",
-    ignoreNativeDialog: isAndroid(),
-    onDismissed: () => void prompt.callEvent("laterPressed"),
-  });
-}

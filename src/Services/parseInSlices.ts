@@ -1,5 +1,5 @@
 import { yieldToMain } from "../platform/yieldToMain";
-import { parseHtml } from "./pages";
+import { parseHtml } from "./pageShape";
 
 // About 5 ms of parsing each on a low-end phone.
 export const sliceLength = 16_384;

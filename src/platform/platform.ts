@@ -8,3 +8,8 @@ export function isAndroid(): boolean {
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
+
+/** Android's WebView stretches and iOS bounces scrolling elements on their own. */
+export function overscrollIsNative(): boolean {
+  return isAndroid() || /iPhone|iPad|iPod/.test(navigator.userAgent);
+}

@@ -1,4 +1,4 @@
-import { memo, useState } from "react";
+import { memo, type ReactElement } from "react";
 import { Constant, cssColor } from "../constant";
 import { Icon, type IconGlyph } from "./Icon";
 import "./BottomTabBar.css";
@@ -6,25 +6,23 @@ import "./BottomTabBar.css";
 /** How far the selected tab's circle rises above the bar, over the page's content. */
 export const tabBarCircleOverhang = 26;
 
-export interface TabData {
+export interface TabData<K extends string> {
+  key: K;
   icon: IconGlyph;
   title: string;
 }
 
-export interface BottomTabBarProps {
-  tabs: readonly TabData[];
-  onTabChangedListener: (index: number) => void;
-  initialSelection?: number;
+export interface BottomTabBarProps<K extends string> {
+  tabs: readonly TabData<K>[];
+  /** The screen's own tab: the bar shows it and reports picks, it keeps no selection of its own. */
+  selected: K;
+  onTabChangedListener: (key: K) => void;
 }
 
-/** The animated bar: the selected icon rises into a circle, its title shows in the bar. It keeps its own selection. */
-export const BottomTabBar = memo(function BottomTabBar({ tabs, onTabChangedListener, initialSelection = 0 }: BottomTabBarProps) {
-  const [selected, setSelected] = useState(initialSelection);
+/** The animated bar: the selected icon rises into a circle, its title shows in the bar. */
+function TabBar<K extends string>({ tabs, selected: selectedKey, onTabChangedListener }: BottomTabBarProps<K>) {
   const share = 100 / tabs.length;
-  const pick = (index: number) => {
-    setSelected(index);
-    onTabChangedListener(index);
-  };
+  const selected = Math.max(0, tabs.findIndex((tab) => tab.key === selectedKey));
   const selectedTab = tabs[selected];
   return (
     <nav
@@ -51,13 +49,13 @@ export const BottomTabBar = memo(function BottomTabBar({ tabs, onTabChangedListe
       </div>
       {tabs.map((tab, index) => (
         <button
-          key={tab.title}
+          key={tab.key}
           type="button"
           role="tab"
           aria-selected={index === selected}
           aria-label={tab.title}
           className={index === selected ? "bottom-tab-bar__tab bottom-tab-bar__tab--selected" : "bottom-tab-bar__tab"}
-          onClick={() => pick(index)}
+          onClick={() => onTabChangedListener(tab.key)}
         >
           <span className="bottom-tab-bar__icon">
             <Icon glyph={tab.icon} size={22} color={cssColor(Constant.kLightColor)} />
@@ -67,4 +65,7 @@ export const BottomTabBar = memo(function BottomTabBar({ tabs, onTabChangedListe
       ))}
     </nav>
   );
-});
+}
+
+// memo loses the type parameter; the cast gives it back.
+export const BottomTabBar = memo(TabBar) as <K extends string>(props: BottomTabBarProps<K>) => ReactElement;

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
+import { listenToBackButton } from "../platform/backButton";
 import { dismissTopDialog } from "./AlertDialog";
 import "./Navigator.css";
 
@@ -101,6 +102,8 @@ export function Navigator({ root }: { root: ReactNode }) {
     }),
     [],
   );
+
+  useEffect(() => listenToBackButton(api.back), [api]);
 
   const markEntered = (id: number) =>
     setPages((current) => current.map((page) => (page.id === id ? { ...page, entered: true } : page)));

@@ -1,6 +1,8 @@
 import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import { httpGet } from "../platform/http";
-import { settings } from "../settings";
+import type { ProgressListener } from "../platform/http";
+
+/** Fetches the bytes of a page image, typed as the image they are; null when the host answered anything but 200. */
+export type PageImageFetcher = (address: string | null, options: { signal: AbortSignal; onProgress: ProgressListener }) => Promise<Blob | null>;
 
 /** Where the bytes of one address stand. `progress` is a fraction, or null while the total is unknown. */
 export type RefererImageLoad =
@@ -14,47 +16,47 @@ export function progressOf(received: number, expected: number | null): number | 
 }
 
 /**
- * Fetches the image through the HTTP transport with the image host's referer (an <img> can send
- * none of its own) and holds it as an object URL, revoked when the address changes or the user unmounts.
+ * Fetches the image's bytes (its host demands a referer an <img> cannot send) and holds them as an object URL,
+ * revoked when the address changes or the image unmounts; the request is aborted then too.
  */
-export function useRefererImage(address: string | null): RefererImageLoad {
+export function useRefererImage(address: string | null, fetchImage: PageImageFetcher): RefererImageLoad {
   const [load, setLoad] = useState<RefererImageLoad>({ address, kind: "loading", progress: 0 });
   useEffect(() => {
-    let live = true;
+    const controller = new AbortController();
+    const live = () => !controller.signal.aborted;
     let url: string | null = null;
     setLoad({ address, kind: "loading", progress: 0 });
-    httpGet(address, {
-      referer: settings.imageReferer,
+    fetchImage(address, {
+      signal: controller.signal,
       onProgress: (received, expected) => {
-        if (live) setLoad({ address, kind: "loading", progress: progressOf(received, expected) });
+        if (live()) setLoad({ address, kind: "loading", progress: progressOf(received, expected) });
       },
     }).then(
-      ({ status, headers, body }) => {
-        if (!live) return;
-        if (status !== 200) {
+      (image) => {
+        if (!live()) return;
+        if (image === null) {
           setLoad({ address, kind: "failed" });
           return;
         }
-        // The transports fill plain ArrayBuffers, never shared memory.
-        const bytes = body as Uint8Array<ArrayBuffer>;
-        url = URL.createObjectURL(new Blob([bytes], { type: headers["content-type"] ?? "" }));
+        url = URL.createObjectURL(image);
         setLoad({ address, kind: "loaded", url });
       },
       () => {
-        if (live) setLoad({ address, kind: "failed" });
+        if (live()) setLoad({ address, kind: "failed" });
       },
     );
     return () => {
-      live = false;
+      controller.abort(new Error(`Expected the image of ${address ?? "no address"} to be wanted still, found it gone`));
       if (url !== null) URL.revokeObjectURL(url);
     };
-  }, [address]);
+  }, [address, fetchImage]);
   // Until the effect has started on a new address, the old one's answer is not this image's.
   return load.address === address ? load : { address, kind: "loading", progress: 0 };
 }
 
 export interface RefererImageProps {
   address: string | null;
+  fetchImage: PageImageFetcher;
   className?: string;
   /** Shown until the image is ready to be drawn; nothing when absent. */
   loadingBuilder?: (progress: number | null) => ReactNode;
@@ -65,12 +67,12 @@ export interface RefererImageProps {
 }
 
 /**
- * An image whose bytes are fetched with the image referer. One <img> element stays in place while the
+ * An image whose bytes are fetched by `fetchImage`. One <img> element stays in place while the
  * bytes load and after (a zoom gesture may hold on to it), drawn only once decoded so that layouts
  * never see it at a size of zero; its natural aspect ratio is given to styles as --referer-image-ratio.
  */
-export function RefererImage({ address, className, loadingBuilder, errorBuilder, frameBuilder }: RefererImageProps) {
-  const load = useRefererImage(address);
+export function RefererImage({ address, fetchImage, className, loadingBuilder, errorBuilder, frameBuilder }: RefererImageProps) {
+  const load = useRefererImage(address, fetchImage);
   const [decoded, setDecoded] = useState<{ url: string; ratio: number } | null>(null);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
   const url = load.kind === "loaded" ? load.url : null;

@@ -1,10 +1,5 @@
 import { useEffect, type RefObject } from "react";
-import { isAndroid } from "../platform/platform";
-
-/** Android's WebView stretches and iOS bounces scrolling elements on their own. */
-function overscrollIsNative(): boolean {
-  return isAndroid() || /iPhone|iPad|iPod/.test(navigator.userAgent);
-}
+import { overscrollIsNative } from "../platform/platform";
 
 // Resistance of the band: the further it is pulled, the less it gives (as on iOS).
 const stiffness = 0.55;

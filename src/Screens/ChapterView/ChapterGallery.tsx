@@ -7,7 +7,7 @@ import "swiper/css/virtual";
 import "swiper/css/zoom";
 import { Icon } from "../../widgets/Icon";
 import { ReaderProgress } from "../../widgets/Loading";
-import { RefererImage } from "../../widgets/RefererImage";
+import { RefererImage, type PageImageFetcher } from "../../widgets/RefererImage";
 import { useReaderKeys } from "./readerKeys";
 import "./ChapterGallery.css";
 
@@ -36,6 +36,7 @@ function zoomFrame(image: ReactElement) {
 
 export interface ChapterGalleryProps {
   images: ReadonlyArray<string | null>;
+  fetchImage: PageImageFetcher;
   direction: "horizontal" | "vertical";
 }
 
@@ -43,7 +44,7 @@ export interface ChapterGalleryProps {
  * One zoomable page at a time, each fitted whole at first. Only the pages next to the current one
  * exist, so only they are fetched; the ends bounce back (the gallery's default resistance).
  */
-export default function ChapterGallery({ images, direction }: ChapterGalleryProps) {
+export default function ChapterGallery({ images, fetchImage, direction }: ChapterGalleryProps) {
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   useReaderKeys((step) => (step > 0 ? swiper?.slideNext() : swiper?.slidePrev()));
   // Without pages there is nothing to zoom, and the zoom would look for a page to act on.
@@ -61,6 +62,7 @@ export default function ChapterGallery({ images, direction }: ChapterGalleryProp
         <SwiperSlide key={index} virtualIndex={index} className="chapter-gallery__page">
           <RefererImage
             address={address}
+            fetchImage={fetchImage}
             className="chapter-gallery__image"
             loadingBuilder={loading}
             errorBuilder={broken}

@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useState } from "react";
-import { RefererImage } from "../../widgets/RefererImage";
+import { RefererImage, type PageImageFetcher } from "../../widgets/RefererImage";
 import { useReaderKeys } from "./readerKeys";
 import "./ChapterScroll.css";
 
@@ -11,7 +11,7 @@ const estimatedPageRatio = 1.45;
 const pending = () => <div className="chapter-scroll__pending" style={{ aspectRatio: `1 / ${estimatedPageRatio}` }} />;
 
 /** One full-width page after another, built only near the view; a page that fails takes no space. */
-export function ChapterScroll({ images }: { images: ReadonlyArray<string | null> }) {
+export function ChapterScroll({ images, fetchImage }: { images: ReadonlyArray<string | null>; fetchImage: PageImageFetcher }) {
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
     count: images.length,
@@ -37,7 +37,7 @@ export function ChapterScroll({ images }: { images: ReadonlyArray<string | null>
             className="chapter-scroll__page"
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            <RefererImage address={images[item.index] ?? null} className="chapter-scroll__image" loadingBuilder={pending} />
+            <RefererImage address={images[item.index] ?? null} fetchImage={fetchImage} className="chapter-scroll__image" loadingBuilder={pending} />
           </div>
         ))}
       </div>

@@ -1,31 +1,37 @@
 import type { Chapter } from "../../Models/Chapter";
-import { AdManager } from "../../Services/AdManager";
-import { API } from "../../Services/API";
+import { AdManager, UnsupportedOperationError } from "../../Services/AdManager";
+import type { CatalogueSource } from "../../Services/CatalogueSource";
 import { ScreenState } from "../../widgets/ScreenState";
 
-/** What the reader needs of the catalogue client. */
-export type ReaderCatalogue = Pick<typeof API, "getChapterImages">;
+/** What the reader needs of the catalogue. */
+export type ReaderCatalogue = Pick<CatalogueSource, "getChapterImages">;
+
+/** The reading modes, in the order of their tabs. */
+export const ReaderMode = { scroll: "scroll", horizontal: "horizontal", vertical: "vertical" } as const;
+export type ReaderMode = (typeof ReaderMode)[keyof typeof ReaderMode];
+
+/** Every opening of the reader starts in the horizontal gallery. */
+const startMode: ReaderMode = ReaderMode.horizontal;
 
 export class _ChapterViewState extends ScreenState {
   /** The page image addresses as delivered; null until then, and stays null for an absent delivery. */
   images: Array<string | null> | null = null;
-  /** The index of the selected reading tab: 0 scroll, 1 horizontal gallery, 2 vertical gallery. */
-  mode = 0;
+  mode: ReaderMode = startMode;
 
   constructor(
     readonly chapter: Chapter,
-    readonly catalogue: ReaderCatalogue = API,
+    readonly catalogue: ReaderCatalogue,
   ) {
     super();
   }
 
   initState(): void {
-    this.mode = 1;
     void this._getImages();
     try {
       AdManager.showInterstital();
-    } catch {
+    } catch (error) {
       // No advertisements off Android: the reader goes on, its page list already requested.
+      if (!(error instanceof UnsupportedOperationError)) void Promise.reject(error);
     }
   }
 
@@ -38,10 +44,10 @@ export class _ChapterViewState extends ScreenState {
     });
   }
 
-  /** The tab handler: only stores the index; the rebuild shows that mode's body. */
-  onTabChanged(index: number): void {
+  /** The tab handler: only stores the mode; the rebuild shows that mode's body. */
+  onTabChanged(mode: ReaderMode): void {
     this.setState(() => {
-      this.mode = index;
+      this.mode = mode;
     });
   }
 }

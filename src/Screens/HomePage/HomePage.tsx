@@ -1,39 +1,44 @@
+import { useCallback } from "react";
 import { Constant, cssColor } from "../../constant";
 import { settings } from "../../settings";
 import { BottomTabBar, type TabData } from "../../widgets/BottomTabBar";
 import { FadeInImage } from "../../widgets/FadeInImage";
 import { RetryImage } from "../../widgets/RetryImage";
 import { useScreenState } from "../../widgets/ScreenState";
+import { useCatalogue } from "../CatalogueContext";
 import { _HomePageState } from "./_HomePageState";
+import { HomeTab } from "./homeTabs";
 import { _buildGrid } from "./HomeGrid";
 import { _buildSearchPage } from "./SearchPage";
 import "./HomePage.css";
 
-const tabs: readonly TabData[] = [
-  { icon: { style: "solid", codePoint: 0xf06d }, title: "Popular" },
-  { icon: { style: "regular", codePoint: 0xf1ea }, title: "Newest" },
-  { icon: { style: "solid", codePoint: 0xf273 }, title: "Latest" },
-  { icon: { style: "solid", codePoint: 0xf002 }, title: "Search" },
+const tabs: readonly TabData<HomeTab>[] = [
+  { key: HomeTab.popular, icon: { style: "solid", codePoint: 0xf06d }, title: "Popular" },
+  { key: HomeTab.newest, icon: { style: "regular", codePoint: 0xf1ea }, title: "Newest" },
+  { key: HomeTab.latest, icon: { style: "solid", codePoint: 0xf273 }, title: "Latest" },
+  { key: HomeTab.search, icon: { style: "solid", codePoint: 0xf002 }, title: "Search" },
 ];
 
 /** The first screen: three listings of the catalogue in a paging grid, and the search page. */
 export function HomePage() {
-  const state = useScreenState(() => new _HomePageState());
+  const catalogue = useCatalogue();
+  const state = useScreenState(() => new _HomePageState(catalogue));
+  // A failed listing request is left to the report of unhandled rejections.
+  const onTabChanged = useCallback((tab: HomeTab) => void state.onTabChanged(tab), [state]);
   return (
     <div className="home-page" style={{ background: cssColor(Constant.kDarkerColor) }}>
       <header className="home-page__bar" style={{ background: cssColor(Constant.kDarkColor) }}>
         <RetryImage src={settings.logoUrl} alt="Brisquith" className="home-page__logo" />
       </header>
       <main className="home-page__body">{_buildBody(state)}</main>
-      {/* A failed listing request is left to the report of unhandled rejections. */}
-      <BottomTabBar tabs={tabs} onTabChangedListener={(i) => void state.onTabChanged(i)} />
+      <BottomTabBar tabs={tabs} selected={state.currentTab} onTabChangedListener={onTabChanged} />
     </div>
   );
 }
 
 /** The search page on the Search tab; otherwise the grid over the blurred backdrop. */
 function _buildBody(state: _HomePageState) {
-  if (state.currentTab === 3) return _buildSearchPage(state);
+  if (state.currentTab === HomeTab.search) return _buildSearchPage(state);
   return (
     <>
       <FadeInImage

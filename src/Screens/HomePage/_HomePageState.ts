@@ -1,18 +1,19 @@
 import type { Manga } from "../../Models/Manga";
 import { getPreferences, type Preferences } from "../../platform/preferences";
-import { API } from "../../Services/API";
-import { hotListingType, listingTypes } from "../../Services/listingAddress";
-import { homeRatingPromptSettings, RatingPrompt, runRatingDecision } from "../../Services/RatingPrompt";
+import type { CatalogueSource, ListingKind } from "../../Services/CatalogueSource";
+import { homeRatingPromptSettings, RatingPrompt } from "../../Services/RatingPrompt";
 import { ScreenState } from "../../widgets/ScreenState";
 import { TextEditingController } from "../../widgets/TextEditingController";
 import { whenIdle } from "../../widgets/whenIdle";
 import * as disclaimer from "./disclaimer";
+import { HomeTab, hotListing, listingOfTab } from "./homeTabs";
+import { runRatingDecision } from "./ratingDialog";
 import { easeOut, ScrollController } from "./ScrollController";
 
 const dialogsLatestMs = 1000;
 
-/** What the home screen needs of the catalogue client. */
-export type HomeCatalogue = Pick<typeof API, "getMangaList" | "getSearchQuery">;
+/** What the home screen needs of the catalogue. */
+export type HomeCatalogue = Pick<CatalogueSource, "getMangaList" | "getSearchQuery">;
 
 export class _HomePageState extends ScreenState {
   searchController = new TextEditingController();
@@ -20,20 +21,20 @@ export class _HomePageState extends ScreenState {
   // Only the answer to the latest search is shown; a late older one is dropped.
   private latestSearch = 0;
   mangaList: Manga[] | null = null;
-  listingType = hotListingType;
+  listingType: ListingKind = hotListing;
   scrollController: ScrollController | null = null;
   page = 2;
   isLoading = false;
   hotImageUrl: string | null = null;
   searchResults: Manga[] | null = null;
-  currentTab = 0;
+  currentTab: HomeTab = HomeTab.popular;
   // Counts tab changes: an answer asked for under an earlier count belongs to a listing no longer shown.
   private listing = 0;
   readonly keyIsFirstLoad = "is_first_load";
   readonly ratingPrompt: RatingPrompt;
 
   constructor(
-    readonly catalogue: HomeCatalogue = API,
+    readonly catalogue: HomeCatalogue,
     private readonly random: () => number = Math.random,
     private readonly preferences: () => Promise<Preferences> = getPreferences,
   ) {
@@ -71,7 +72,7 @@ export class _HomePageState extends ScreenState {
   /** The first page of Popular, and the backdrop picked from it once for the whole run. */
   _getHotManga(): Promise<void> {
     const listing = this.listing;
-    return this.catalogue.getMangaList(hotListingType, 1).then((answer) => {
+    return this.catalogue.getMangaList(hotListing, 1).then((answer) => {
       this.setState(() => {
         if (answer !== null && answer.length > 0) {
           this.hotImageUrl = answer[Math.floor(this.random() * answer.length)]?.poster ?? null;
@@ -82,25 +83,25 @@ export class _HomePageState extends ScreenState {
   }
 
   /** The bottom tab bar's handler. */
-  onTabChanged(i: number): Promise<void> {
-    const loading = this._getManga(i);
+  onTabChanged(tab: HomeTab): Promise<void> {
+    const loading = this._getManga(tab);
     this.setState(() => {
-      this.currentTab = i;
+      this.currentTab = tab;
     });
     return loading;
   }
 
   /** Empties the grid and, for a listing tab, loads page 1 of its listing. */
-  _getManga(i: number): Promise<void> {
+  _getManga(tab: HomeTab): Promise<void> {
     const listing = ++this.listing;
-    const type = listingTypes[i];
+    const type = listingOfTab(tab);
     this.setState(() => {
       if (this.mangaList !== null) this.mangaList = [];
       // A load-more still in flight belongs to the listing left behind.
       this.isLoading = false;
-      if (type !== undefined) this.page = 2;
+      if (type !== null) this.page = 2;
     });
-    if (type === undefined) return Promise.resolve();
+    if (type === null) return Promise.resolve();
     return this.catalogue.getMangaList(type, 1).then((answer) => {
       if (listing !== this.listing) return;
       this.setState(() => {

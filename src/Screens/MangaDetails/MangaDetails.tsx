@@ -14,12 +14,13 @@ import { useScreenSize, type ScreenSize } from "../../widgets/useScreenSize";
 import { ChapterView } from "../ChapterView/ChapterView";
 import { ChapterList } from "./ChapterList";
 import { useImageAspectRatio } from "./useImageAspectRatio";
-import { _MangaDetailsState } from "./_MangaDetailsState";
+import { useCatalogue } from "../CatalogueContext";
+import { DetailsTab, _MangaDetailsState } from "./_MangaDetailsState";
 import "./MangaDetails.css";
 
-const tabs: readonly TabData[] = [
-  { icon: { style: "solid", codePoint: 0xf129 }, title: "Informations" },
-  { icon: { style: "solid", codePoint: 0xf5da }, title: "Chapters" },
+const tabs: readonly TabData<DetailsTab>[] = [
+  { key: DetailsTab.information, icon: { style: "solid", codePoint: 0xf129 }, title: "Informations" },
+  { key: DetailsTab.chapters, icon: { style: "solid", codePoint: 0xf5da }, title: "Chapters" },
 ];
 
 const headerHeight = 250;
@@ -33,14 +34,15 @@ function coverPlaceholder(): string {
 
 /** The title's cover, facts and story line, and its chapter list. */
 export function MangaDetails({ manga }: { manga: Manga }) {
-  const state = useScreenState(() => new _MangaDetailsState(manga));
+  const catalogue = useCatalogue();
+  const state = useScreenState(() => new _MangaDetailsState(manga, catalogue));
   const navigator = useNavigator();
   const size = useScreenSize();
   const onChapterTap = useCallback(
     (index: number) => state._onChapterTap(index, (chapter) => navigator.push(<ChapterView chapter={chapter} />)),
     [state, navigator],
   );
-  const onTabChanged = useCallback((index: number) => state._onTabChanged(index), [state]);
+  const onTabChanged = useCallback((tab: DetailsTab) => state._onTabChanged(tab), [state]);
   return (
     <div className="manga-details" style={{ background: cssColor(Constant.kDarkerColor) }}>
       <header className="manga-details__app-bar" style={{ background: cssColor(Constant.kDarkColor) }}>
@@ -54,7 +56,7 @@ export function MangaDetails({ manga }: { manga: Manga }) {
         </h1>
       </header>
       <main className="manga-details__body">{_buildBody(state, size, onChapterTap)}</main>
-      <BottomTabBar tabs={tabs} onTabChangedListener={onTabChanged} />
+      <BottomTabBar tabs={tabs} selected={state.currentTab} onTabChangedListener={onTabChanged} />
     </div>
   );
 }
@@ -66,12 +68,12 @@ export function MangaDetails({ manga }: { manga: Manga }) {
 function _buildBody(state: _MangaDetailsState, size: ScreenSize, onChapterTap: (index: number) => void) {
   const { currentTab, chapters } = state;
   return (
-    <div className="manga-details__track" style={{ transform: `translateX(${-100 * Math.min(currentTab, 1)}%)` }}>
-      <TabPane index={0} shown={currentTab === 0}>
+    <div className="manga-details__track" style={{ transform: `translateX(${-100 * tabs.findIndex((tab) => tab.key === currentTab)}%)` }}>
+      <TabPane index={0} shown={currentTab === DetailsTab.information}>
         <Information manga={state.manga} details={state.details} size={size} />
       </TabPane>
-      {(currentTab !== 0 || chapters !== null) && (
-        <TabPane index={1} shown={currentTab !== 0}>
+      {(currentTab === DetailsTab.chapters || chapters !== null) && (
+        <TabPane index={1} shown={currentTab === DetailsTab.chapters}>
           {_buildChapters(state, onChapterTap)}
         </TabPane>
       )}

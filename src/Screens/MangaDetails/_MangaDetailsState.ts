@@ -1,18 +1,22 @@
 import type { Chapter } from "../../Models/Chapter";
 import type { Details, Manga } from "../../Models/Manga";
-import { API } from "../../Services/API";
+import type { CatalogueSource } from "../../Services/CatalogueSource";
 import { getPreferences, type Preferences } from "../../platform/preferences";
 import { ScreenState } from "../../widgets/ScreenState";
 import { inTurn, readWatched, writeWatched } from "./myWatched";
 import { WatchedIndex } from "./watchedIndex";
 
-/** What the details screen needs of the catalogue client. */
-export type DetailsCatalogue = Pick<typeof API, "getMangaDetails" | "getMangaChapters">;
+/** What the details screen needs of the catalogue. */
+export type DetailsCatalogue = Pick<CatalogueSource, "getMangaDetails" | "getMangaChapters">;
+
+/** The details screen's tabs. */
+export const DetailsTab = { information: "information", chapters: "chapters" } as const;
+export type DetailsTab = (typeof DetailsTab)[keyof typeof DetailsTab];
 
 export class _MangaDetailsState extends ScreenState {
   chapters: Chapter[] | null = null;
   details: Details | null = null;
-  currentTab = 0;
+  currentTab: DetailsTab = DetailsTab.information;
   /** Replaced, never edited in place, so a view can key its lookups on it (`WatchedIndex`). */
   watched: readonly unknown[] = [];
 
@@ -22,7 +26,7 @@ export class _MangaDetailsState extends ScreenState {
 
   constructor(
     readonly manga: Manga,
-    private readonly catalogue: DetailsCatalogue = API,
+    private readonly catalogue: DetailsCatalogue,
     private readonly preferences: () => Promise<Preferences> = getPreferences,
   ) {
     super();
@@ -72,9 +76,9 @@ export class _MangaDetailsState extends ScreenState {
     await reached;
   }
 
-  _onTabChanged(index: number): void {
+  _onTabChanged(tab: DetailsTab): void {
     this.setState(() => {
-      this.currentTab = index;
+      this.currentTab = tab;
     });
   }
 

@@ -1,0 +1,37 @@
+import type { Chapter } from "../Models/Chapter";
+import type { Details, Manga } from "../Models/Manga";
+import type { ProgressListener } from "../platform/http";
+
+/** The orders the catalogue lists its titles in. */
+export const ListingKind = { popular: "popular", newest: "newest", latest: "latest" } as const;
+export type ListingKind = (typeof ListingKind)[keyof typeof ListingKind];
+
+/** How a page image is asked for: its address, and the referer its host demands (the one header of ours). */
+export interface ImageRequest {
+  readonly address: string | null;
+  readonly referer: string | undefined;
+}
+
+export interface FetchOptions {
+  /** Aborts the request: the page that asked has gone. */
+  signal?: AbortSignal;
+}
+
+export interface ImageFetchOptions extends FetchOptions {
+  onProgress?: ProgressListener;
+}
+
+/**
+ * A catalogue of titles: its pages as records and its page images as bytes. Every answer is the value, null
+ * when the catalogue answered with another status than 200, or a rejection that says what went wrong.
+ */
+export interface CatalogueSource {
+  getMangaList(kind: ListingKind, page: number, options?: FetchOptions): Promise<Manga[] | null>;
+  getSearchQuery(query: string, options?: FetchOptions): Promise<Manga[] | null>;
+  getMangaDetails(href: string | null, options?: FetchOptions): Promise<Details | null>;
+  getMangaChapters(href: string | null, options?: FetchOptions): Promise<Chapter[] | null>;
+  getChapterImages(href: string | null, options?: FetchOptions): Promise<Array<string | null> | null>;
+  imageRequest(address: string | null): ImageRequest;
+  /** The bytes of a chapter's page image, typed as the image they are. */
+  getPageImage(address: string | null, options?: ImageFetchOptions): Promise<Blob | null>;
+}

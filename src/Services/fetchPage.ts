@@ -1,0 +1,28 @@
+import { httpGet } from "../platform/http";
+import { yieldToMain } from "../platform/yieldToMain";
+import { decodeBody } from "./decode";
+import { entriesOf, type PageShape } from "./pageShape";
+import { parseHtmlInSlices } from "./parseInSlices";
+
+/**
+ * Fetches a page; null when the site answered anything but 200. Parsing and building records each take a task
+ * of their own, apart from the network's and the screen's, so that no one task holds up a frame for long.
+ */
+export async function fetchDocument(address: string | null): Promise<Document | null> {
+  const response = await httpGet(address);
+  if (response.status !== 200) return null;
+  const text = decodeBody(response.body, response.headers["content-type"]);
+  await yieldToMain();
+  const document = await parseHtmlInSlices(text);
+  await yieldToMain();
+  return document;
+}
+
+/** The page's entries in page order; null when the site answered anything but 200. */
+export async function fetchEntries<T>(address: string | null, shape: PageShape<T>): Promise<T[] | null> {
+  const document = await fetchDocument(address);
+  if (document === null) return null;
+  const entries = entriesOf(document, shape);
+  await yieldToMain();
+  return entries;
+}

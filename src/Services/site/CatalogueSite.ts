@@ -1,0 +1,52 @@
+import type { Chapter } from "../../Models/Chapter";
+import type { Details, Manga } from "../../Models/Manga";
+import { httpGet } from "../../platform/http";
+import type { CatalogueSource, ImageFetchOptions, ImageRequest, ListingKind } from "../CatalogueSource";
+import { fetchDocument, fetchEntries } from "../fetchPage";
+import { listingAddress, searchAddress } from "./addresses";
+import { chapterListPage, chapterPage, detailsOf, listingPage, searchPage } from "./pages";
+
+/** What the site needs to know of the settings; read at each request, so a changed setting takes effect. */
+export interface SiteSettings {
+  readonly catalogueBaseUrl: string;
+  readonly imageReferer: string;
+}
+
+/** The catalogue website of the settings: its listing, search, title and chapter pages, and its image host. */
+export class CatalogueSite implements CatalogueSource {
+  constructor(private readonly settings: SiteSettings) {}
+
+  getMangaList(kind: ListingKind, page: number): Promise<Manga[] | null> {
+    return fetchEntries(listingAddress(this.settings.catalogueBaseUrl, kind, page), listingPage);
+  }
+
+  getSearchQuery(query: string): Promise<Manga[] | null> {
+    return fetchEntries(searchAddress(this.settings.catalogueBaseUrl, query), searchPage);
+  }
+
+  async getMangaDetails(href: string | null): Promise<Details | null> {
+    const document = await fetchDocument(href);
+    return document === null ? null : detailsOf(document);
+  }
+
+  getMangaChapters(href: string | null): Promise<Chapter[] | null> {
+    return fetchEntries(href, chapterListPage);
+  }
+
+  getChapterImages(href: string | null): Promise<Array<string | null> | null> {
+    return fetchEntries(href, chapterPage);
+  }
+
+  imageRequest(address: string | null): ImageRequest {
+    return { address, referer: this.settings.imageReferer };
+  }
+
+  async getPageImage(address: string | null, options: ImageFetchOptions = {}): Promise<Blob | null> {
+    const request = this.imageRequest(address);
+    const response = await httpGet(request.address, { referer: request.referer, onProgress: options.onProgress });
+    if (response.status !== 200) return null;
+    // The transports fill plain ArrayBuffers, never shared memory.
+    const bytes = response.body as Uint8Array<ArrayBuffer>;
+    return new Blob([bytes], { type: response.headers["content-type"] ?? "" });
+  }
+}
