@@ -13,7 +13,7 @@ const charsetNames: Record<string, Charset> = {
 };
 
 /** The charset parameter of a Content-Type header, ISO-8859-1 when absent or unknown. */
-export function charsetOf(contentType: string | undefined): Charset {
+function charsetOf(contentType: string | undefined): Charset {
   const match = /;\s*charset\s*=\s*("([^"]*)"|[^;\s]*)/i.exec(contentType ?? "");
   const name = (match?.[2] ?? match?.[1] ?? "").trim().toLowerCase();
   return charsetNames[name] ?? "iso-8859-1";

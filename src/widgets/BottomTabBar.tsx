@@ -1,5 +1,4 @@
 import { memo, type ReactElement } from "react";
-import { Constant, cssColor } from "../constant";
 import { Icon, type IconGlyph } from "./Icon";
 import "./BottomTabBar.css";
 
@@ -25,24 +24,17 @@ function TabBar<K extends string>({ tabs, selected: selectedKey, onTabChangedLis
   const selected = Math.max(0, tabs.findIndex((tab) => tab.key === selectedKey));
   const selectedTab = tabs[selected];
   return (
-    <nav
-      className="bottom-tab-bar"
-      role="tablist"
-      style={{ background: cssColor(Constant.kDarkColor), color: cssColor(Constant.kGoldColor) }}
-    >
+    <nav className="bottom-tab-bar" role="tablist">
       {/* The circle rides in a tab-wide slot that slides by whole tabs: a move the compositor makes alone. */}
       <div
         className="bottom-tab-bar__slot"
         aria-hidden="true"
         style={{ width: `${share}%`, top: -tabBarCircleOverhang, transform: `translateX(${selected * 100}%)` }}
       >
-        <div
-          className="bottom-tab-bar__circle"
-          style={{ background: cssColor(Constant.kDarkerColor), borderColor: cssColor(Constant.kDarkColor) }}
-        >
+        <div className="bottom-tab-bar__circle">
           {selectedTab && (
             <span key={selected} className="bottom-tab-bar__raised-icon">
-              <Icon glyph={selectedTab.icon} size={22} color={cssColor(Constant.kGoldColor)} />
+              <Icon glyph={selectedTab.icon} size={22} />
             </span>
           )}
         </div>
@@ -58,7 +50,7 @@ function TabBar<K extends string>({ tabs, selected: selectedKey, onTabChangedLis
           onClick={() => onTabChangedListener(tab.key)}
         >
           <span className="bottom-tab-bar__icon">
-            <Icon glyph={tab.icon} size={22} color={cssColor(Constant.kLightColor)} />
+            <Icon glyph={tab.icon} size={22} />
           </span>
           <span className="bottom-tab-bar__title">{tab.title}</span>
         </button>

@@ -12,13 +12,12 @@ const families: Record<IconStyle, { fontFamily: string; fontWeight: number }> = 
   regular: { fontFamily: "FontAwesomeRegular", fontWeight: 400 },
 };
 
-/** A glyph of the icon font, drawn by code point. */
-export const Icon = memo(function Icon({ glyph, size = 24, color }: { glyph: IconGlyph; size?: number; color?: string }) {
+/** A glyph of the icon font, drawn by code point in the colour of the text around it. */
+export const Icon = memo(function Icon({ glyph, size = 24 }: { glyph: IconGlyph; size?: number }) {
   const style: CSSProperties = {
     ...families[glyph.style],
     fontSize: size,
     lineHeight: 1,
-    color,
     fontStyle: "normal",
     display: "inline-block",
     width: "1.25em",

@@ -1,7 +1,7 @@
 import "./Loading.css";
 
-/** The toolkit's default accent (blue): no screen colours its indicators. A circular progress indicator of the given size: indeterminate without a value, otherwise filled to value (0..1). */
-export function CircularProgress({ size, value, strokeWidth = 4, color = "#2196f3" }: { size: number; value?: number; strokeWidth?: number; color?: string }) {
+/** A circular progress indicator of the given size: indeterminate without a value, otherwise filled to value (0..1). */
+function CircularProgress({ size, value, strokeWidth = 4 }: { size: number; value?: number; strokeWidth?: number }) {
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   const determinate = value !== undefined;
@@ -23,7 +23,7 @@ export function CircularProgress({ size, value, strokeWidth = 4, color = "#2196f
         cy={size / 2}
         r={radius}
         fill="none"
-        stroke={color}
+        stroke="var(--accent-color)"
         strokeWidth={strokeWidth}
         strokeDasharray={`${fraction * circumference} ${circumference}`}
         transform={`rotate(-90 ${size / 2} ${size / 2})`}

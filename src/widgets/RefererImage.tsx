@@ -11,7 +11,7 @@ export type RefererImageLoad =
   | { address: string | null; kind: "failed" };
 
 /** Received over expected; null when the server announced no (usable) total. */
-export function progressOf(received: number, expected: number | null): number | null {
+function progressOf(received: number, expected: number | null): number | null {
   return expected !== null && expected > 0 ? Math.min(1, received / expected) : null;
 }
 
@@ -19,7 +19,7 @@ export function progressOf(received: number, expected: number | null): number | 
  * Fetches the image's bytes (its host demands a referer an <img> cannot send) and holds them as an object URL,
  * revoked when the address changes or the image unmounts; the request is aborted then too.
  */
-export function useRefererImage(address: string | null, fetchImage: PageImageFetcher): RefererImageLoad {
+function useRefererImage(address: string | null, fetchImage: PageImageFetcher): RefererImageLoad {
   const [load, setLoad] = useState<RefererImageLoad>({ address, kind: "loading", progress: 0 });
   useEffect(() => {
     const controller = new AbortController();

@@ -10,7 +10,7 @@ export abstract class ScreenState {
     return this.isDisposed;
   }
 
-  /** Runs once, right after the screen is first shown. */
+  /** Runs once, after the first render and before the first paint, so its requests leave while that paint is made. */
   abstract initState(): void;
 
   /** Applies the update and rebuilds; after disposal (a late answer) it does nothing. */

@@ -13,7 +13,7 @@ function stretched(pull: number, extent: number): number {
  * and springs back on release. Its listeners are passive and return at once unless an end has been reached,
  * so ordinary scrolling costs nothing.
  */
-export function attachRubberBand(element: HTMLElement): () => void {
+function attachRubberBand(element: HTMLElement): () => void {
   let lastY: number | null = null;
   // Finger travel past an end: positive past the top, negative past the bottom.
   let pull = 0;

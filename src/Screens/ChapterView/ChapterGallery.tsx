@@ -5,7 +5,7 @@ import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import "swiper/css/virtual";
 import "swiper/css/zoom";
-import { Icon } from "../../widgets/Icon";
+import { Icon, type IconGlyph } from "../../widgets/Icon";
 import { ReaderProgress } from "../../widgets/Loading";
 import { RefererImage, type PageImageFetcher } from "../../widgets/RefererImage";
 import { useReaderKeys } from "./readerKeys";
@@ -13,6 +13,7 @@ import "./ChapterGallery.css";
 
 // The gallery sets no upper bound of its own, but the zoom needs one: five times the fitted page.
 const maxZoom = 5;
+const brokenGlyph: IconGlyph = { style: "solid", codePoint: 0xf03e };
 
 function loading(progress: number | null) {
   return (
@@ -25,7 +26,7 @@ function loading(progress: number | null) {
 function broken() {
   return (
     <div className="chapter-gallery__status" role="img" aria-label="Page not loaded">
-      <Icon glyph={{ style: "solid", codePoint: 0xf03e }} size={40} color="#bdbdbd" />
+      <Icon glyph={brokenGlyph} size={40} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useDeferredValue, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useDeferredValue, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { Manga } from "../../Models/Manga";
 import { useBouncingOverscroll } from "../../widgets/bounce";
 import { _buildLoading } from "../../widgets/Loading";
@@ -8,10 +8,12 @@ import { _buildMangaCard } from "./MangaCard";
 import type { ScrollController } from "./ScrollController";
 import "./HomeGrid.css";
 
+// The grid's measures, for the row arithmetic here and, through custom properties, for its style sheet.
 const columns = 3;
 const spacing = 20;
 const inset = 10;
 const widthToHeight = 2 / 3;
+const gridMeasures = { "--grid-columns": columns, "--grid-spacing": `${spacing}px`, "--grid-inset": `${inset}px` } as CSSProperties;
 
 /** The title grid, or the loading view while there are no titles to show. */
 export function _buildGrid(state: _HomePageState) {
@@ -74,7 +76,7 @@ function HomeGrid({ mangaList, scrollController }: { mangaList: readonly Manga[]
     );
   }
   return (
-    <div ref={scrollRef} className="home-grid">
+    <div ref={scrollRef} className="home-grid" style={gridMeasures}>
       <div className="home-grid__content" style={{ height: totalHeight }}>
         {rows}
       </div>

@@ -1,5 +1,5 @@
 import { useCallback } from "react";
-import { Constant, cssColor } from "../../constant";
+import { Constant } from "../../constant";
 import { settings } from "../../settings";
 import { BottomTabBar, type TabData } from "../../widgets/BottomTabBar";
 import { FadeInImage } from "../../widgets/FadeInImage";
@@ -26,8 +26,8 @@ export function HomePage() {
   // A failed listing request is left to the report of unhandled rejections.
   const onTabChanged = useCallback((tab: HomeTab) => void state.onTabChanged(tab), [state]);
   return (
-    <div className="home-page" style={{ background: cssColor(Constant.kDarkerColor) }}>
-      <header className="home-page__bar" style={{ background: cssColor(Constant.kDarkColor) }}>
+    <div className="home-page">
+      <header className="home-page__bar">
         <RetryImage src={settings.logoUrl} alt="Brisquith" className="home-page__logo" />
       </header>
       <main className="home-page__body">{_buildBody(state)}</main>

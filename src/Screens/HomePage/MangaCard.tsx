@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { Constant, cssColor } from "../../constant";
+import { Constant } from "../../constant";
 import type { Manga } from "../../Models/Manga";
 import { MangaDetails } from "../MangaDetails/MangaDetails";
 import { FadeInImage } from "../../widgets/FadeInImage";
@@ -24,7 +24,7 @@ interface MangaCardProps {
   onOpen: (index: number) => void;
 }
 
-// The grid rebuilds on every scroll step; a card whose props stay the same is left alone.
+// Rows come and go as the grid scrolls; a card whose props stay the same is left alone.
 const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen }: MangaCardProps) {
   const navigator = useNavigator();
   const isTop = usePageIsTop();
@@ -46,12 +46,7 @@ const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen }: Manga
         className="manga-card__cover"
         style={{ viewTransitionName: isTop && flies ? sharedElementName(manga.href) : undefined }}
       />
-      <span
-        className="manga-card__title"
-        style={{ background: cssColor(Constant.kDarkerColor, 0.9), color: cssColor(Constant.kLightColor) }}
-      >
-        {manga.title}
-      </span>
+      <span className="manga-card__title">{manga.title}</span>
       {ripple.ink}
     </button>
   );

@@ -1,13 +1,14 @@
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
-import { Constant, cssColor } from "../../constant";
 import type { Manga } from "../../Models/Manga";
 import { useBouncingOverscroll } from "../../widgets/bounce";
-import { Icon } from "../../widgets/Icon";
+import { Icon, type IconGlyph } from "../../widgets/Icon";
 import type { TextEditingController } from "../../widgets/TextEditingController";
 import { useScreenSize } from "../../widgets/useScreenSize";
 import type { _HomePageState } from "./_HomePageState";
 import { SearchResultRow } from "./SearchResultRow";
 import "./SearchPage.css";
+
+const searchGlyph: IconGlyph = { style: "solid", codePoint: 0xf002 };
 
 /** The Search tab's body: the pinned search field over the results. */
 export function _buildSearchPage(state: _HomePageState) {
@@ -21,7 +22,7 @@ function SearchPage({ state }: { state: _HomePageState }) {
   const screen = { "--screen-width": `${width}px`, "--screen-height": `${height}px` } as CSSProperties;
   return (
     <div ref={scrollRef} className="search-page" style={screen}>
-      <div className="search-page__bar" style={{ background: cssColor(Constant.kDarkColor) }}>
+      <div className="search-page__bar">
         <SearchField controller={state.searchController} />
       </div>
       {_buildSearchList(state.searchResults)}
@@ -58,11 +59,10 @@ function SearchField({ controller }: { controller: TextEditingController }) {
 
   return (
     <label className="search-page__field">
-      <Icon glyph={{ style: "solid", codePoint: 0xf002 }} size={20} color="white" />
+      <Icon glyph={searchGlyph} size={20} />
       <input
         ref={input}
         className="search-page__input"
-        style={{ color: cssColor(Constant.kLightColor) }}
         type="text"
         aria-label="Search"
         autoComplete="off"
@@ -75,7 +75,7 @@ function SearchField({ controller }: { controller: TextEditingController }) {
 }
 
 /** The results in answer order, or "No Manga Found" when there are none. */
-export function _buildSearchList(results: readonly Manga[] | null) {
+function _buildSearchList(results: readonly Manga[] | null) {
   if (results === null || results.length === 0) {
     return <div className="search-page__empty">No Manga Found</div>;
   }

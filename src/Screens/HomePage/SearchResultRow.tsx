@@ -1,4 +1,4 @@
-import { Constant, cssColor } from "../../constant";
+import { Constant } from "../../constant";
 import type { Manga } from "../../Models/Manga";
 import { FadeInImage } from "../../widgets/FadeInImage";
 import { useNavigator } from "../../widgets/Navigator";
@@ -22,23 +22,14 @@ export function SearchResultRow({ manga }: { manga: Manga }) {
       onPointerCancel={onPointerCancel}
     >
       {ink}
-      <div
-        className="search-result-row__band"
-        style={{
-          background: `linear-gradient(to bottom left, ${cssColor(Constant.kDarkerColor, 0.9)}, ${cssColor(Constant.kDarkColor, 0)})`,
-        }}
-      >
+      <div className="search-result-row__band">
         <div className="search-result-row__gap" />
         <div className="search-result-row__text">
-          <span className="search-result-row__title" style={{ color: cssColor(Constant.kLightColor) }}>
-            {manga.title}
-          </span>
-          <span className="search-result-row__views" style={{ color: cssColor(Constant.kLightColor, 0.7) }}>
-            {manga.views}
-          </span>
+          <span className="search-result-row__title">{manga.title}</span>
+          <span className="search-result-row__views">{manga.views}</span>
         </div>
       </div>
-      <div className="search-result-row__frame" style={{ background: cssColor(Constant.kGoldColor) }}>
+      <div className="search-result-row__frame">
         <FadeInImage
           className="search-result-row__cover"
           placeholder={Constant.kPlaceHolder}

@@ -1,13 +1,11 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef } from "react";
-import { Constant, cssColor } from "../../constant";
 import type { Chapter } from "../../Models/Chapter";
 import { useBouncingOverscroll } from "../../widgets/bounce";
 import { tabBarCircleOverhang } from "../../widgets/BottomTabBar";
 import { WatchedIndex } from "./watchedIndex";
 import "./ChapterList.css";
 
-const kWatchedColor = 0xff4caf50;
 // A one-line list row and the divider above it.
 const estimatedRowHeight = 57;
 
@@ -30,7 +28,6 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap 
     paddingEnd: tabBarCircleOverhang,
   });
   useBouncingOverscroll(scrollRef);
-  const light = cssColor(Constant.kLightColor);
   return (
     <div ref={scrollRef} className="chapter-list">
       <div className="chapter-list__rows" role="list" style={{ height: virtualizer.getTotalSize() }}>
@@ -46,17 +43,12 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap 
               className="chapter-list__item"
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              {item.index > 0 && <div className="chapter-list__divider" style={{ background: cssColor(Constant.kGoldColor) }} />}
+              {item.index > 0 && <div className="chapter-list__divider" />}
               <button type="button" className="chapter-list__row" onClick={() => onTap(item.index)}>
-                <span
-                  className="chapter-list__name"
-                  style={{ color: watchedIndex.has(chapter.href) ? cssColor(kWatchedColor) : light }}
-                >
+                <span className={watchedIndex.has(chapter.href) ? "chapter-list__name chapter-list__name--watched" : "chapter-list__name"}>
                   {chapter.name}
                 </span>
-                <span className="chapter-list__uploaded" style={{ color: light }}>
-                  {chapter.uploaded}
-                </span>
+                <span className="chapter-list__uploaded">{chapter.uploaded}</span>
               </button>
             </div>
           );

@@ -1,5 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
-import { Constant, cssColor } from "../../constant";
+import { createContext, memo, useCallback, useContext, useLayoutEffect, useRef, type ReactNode } from "react";
 import type { Details, Manga } from "../../Models/Manga";
 import { settings } from "../../settings";
 import { afterNextPaint } from "../../widgets/afterNextPaint";
@@ -25,7 +24,8 @@ const tabs: readonly TabData<DetailsTab>[] = [
 
 const headerHeight = 250;
 
-const white = (opacity?: number) => cssColor(0xffffffff, opacity);
+// Whether the pane around is the tab in view: out of view, the cover does not fly back to the grid.
+const PaneShownContext = createContext(true);
 
 /** This screen's own cover placeholder, a dark grey rather than the grid's background colour. */
 function coverPlaceholder(): string {
@@ -44,16 +44,14 @@ export function MangaDetails({ manga }: { manga: Manga }) {
   );
   const onTabChanged = useCallback((tab: DetailsTab) => state._onTabChanged(tab), [state]);
   return (
-    <div className="manga-details" style={{ background: cssColor(Constant.kDarkerColor) }}>
-      <header className="manga-details__app-bar" style={{ background: cssColor(Constant.kDarkColor) }}>
+    <div className="manga-details">
+      <header className="manga-details__app-bar">
         <button type="button" className="manga-details__back" aria-label="Back" onClick={() => navigator.pop()}>
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path fill={white()} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+            <path fill="white" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
           </svg>
         </button>
-        <h1 className="manga-details__title" style={{ color: cssColor(Constant.kLightColor) }}>
-          {manga.title}
-        </h1>
+        <h1 className="manga-details__title">{manga.title}</h1>
       </header>
       <main className="manga-details__body">{_buildBody(state, size, onChapterTap)}</main>
       <BottomTabBar tabs={tabs} selected={state.currentTab} onTabChangedListener={onTabChanged} />
@@ -102,7 +100,7 @@ function TabPane({ index, shown, children }: { index: number; shown: boolean; ch
   }, [shown]);
   return (
     <div ref={ref} className="manga-details__pane" style={{ left: `${100 * index}%` }}>
-      {children}
+      <PaneShownContext.Provider value={shown}>{children}</PaneShownContext.Provider>
     </div>
   );
 }
@@ -115,7 +113,7 @@ export function _buildInformation(manga: Manga, details: Details | null, size: S
   const { width } = size;
   return (
     <div className="manga-details__information">
-      <ArcHeader width={width} height={headerHeight} color={cssColor(Constant.kDarkColor)} elevation={5}>
+      <ArcHeader width={width} height={headerHeight} color="var(--k-dark-color)" elevation={5}>
         <DetailsCover manga={manga} size={size} />
       </ArcHeader>
       <div className="manga-details__gap" />
@@ -133,6 +131,7 @@ export function _buildInformation(manga: Manga, details: Details | null, size: S
 /** The cover, 0.4 w wide and centred, standing 0.01 h above the header's bottom; as tall as the image makes it. */
 function DetailsCover({ manga, size: { width, height } }: { manga: Manga; size: ScreenSize }) {
   const isTop = usePageIsTop();
+  const shown = useContext(PaneShownContext);
   // Until the cover has loaded its box takes a cover's usual shape.
   const aspectRatio = useImageAspectRatio(manga.poster) ?? 2 / 3;
   const bottom = 0.01 * height;
@@ -151,7 +150,7 @@ function DetailsCover({ manga, size: { width, height } }: { manga: Manga; size: 
         bottom,
         aspectRatio,
         clipPath: aboveHeader > 0 ? `inset(${aboveHeader}px 0 0 0)` : undefined,
-        viewTransitionName: isTop ? sharedElementName(manga.href) : undefined,
+        viewTransitionName: isTop && shown ? sharedElementName(manga.href) : undefined,
       }}
     />
   );
@@ -160,11 +159,11 @@ function DetailsCover({ manga, size: { width, height } }: { manga: Manga; size: 
 function _buildinfo(label: string, value: string | null, width: number) {
   return (
     <div className="manga-details__info">
-      <span className="manga-details__info-label" style={{ color: white(), fontSize: 0.05 * width }}>
+      <span className="manga-details__info-label" style={{ fontSize: 0.05 * width }}>
         {label}
       </span>
       <span className="manga-details__info-gap" />
-      <span className="manga-details__info-value" style={{ width: 0.5 * width, color: white(0.8), fontSize: 0.03 * width }}>
+      <span className="manga-details__info-value" style={{ width: 0.5 * width, fontSize: 0.03 * width }}>
         {value ?? "N/A"}
       </span>
     </div>
@@ -175,12 +174,8 @@ function _buildDescription(description: string | null) {
   if (description === null) return null;
   return (
     <section className="manga-details__description">
-      <h2 className="manga-details__description-heading" style={{ color: white(0.7) }}>
-        Story line
-      </h2>
-      <p className="manga-details__description-text" style={{ color: white(0.54) }}>
-        {description}
-      </p>
+      <h2 className="manga-details__description-heading">Story line</h2>
+      <p className="manga-details__description-text">{description}</p>
     </section>
   );
 }
