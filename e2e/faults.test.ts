@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import type { FaultRule } from "../sample-catalogue/server";
 import { divertRelay, recordListings, relayTarget } from "./support/relay";
 import { catalogue, listingAddress } from "./support/servers";
 import { shoot, startApp } from "./support/titles";
@@ -7,15 +8,8 @@ import { shoot, startApp } from "./support/titles";
 // of this test's own (the page's address plus a marker), so that journeys running beside it see none of them.
 const refusedPort = "http://127.0.0.1:9";
 
-interface FaultRule {
-  status?: number;
-  delayMs?: number;
-  cut?: boolean;
-  redirects?: number;
-}
-
 /** The address with a marker of this test's own, and a fault rule of the catalogue for it alone. */
-async function faulty(page: Page, address: string, rule: FaultRule, times = 1): Promise<string> {
+async function faulty(page: Page, address: string, rule: Omit<FaultRule, "pathPrefix" | "times">, times = 1): Promise<string> {
   const marked = new URL(address);
   marked.searchParams.append("brisquith-fault", `${test.info().testId}-${Math.random().toString(36).slice(2)}`);
   const response = await page.request.post(`${catalogue}/__control/faults`, {

@@ -103,8 +103,8 @@ async function startHostileCatalogue(page: Page) {
     expect(dialogs).toEqual([]);
     expect(new URL(page.url()).origin).toBe(origin);
     expect(targets.filter((target) => !/^https?:\/\//.test(target))).toEqual([]);
-    // No page markup reached the app's document as elements (the dev server's own preamble sits in the head).
-    expect(await page.locator("body :is([onerror], [onload], iframe, marquee, script:not([src]))").count()).toBe(0);
+    // No page markup reached the app's document as elements.
+    expect(await page.locator(":is([onerror], [onload], iframe, marquee, script:not([src]))").count()).toBe(0);
   };
   return { targets, nothingHappened };
 }

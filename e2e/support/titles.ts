@@ -13,7 +13,7 @@ export async function startApp(page: Page): Promise<void> {
   await page.goto("/");
 }
 
-export function card(page: Page, name: string) {
+function card(page: Page, name: string) {
   return page.getByRole("button", { name, exact: true });
 }
 

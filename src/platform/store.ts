@@ -11,7 +11,7 @@ export interface AppStore {
 }
 
 /** The store identifier of this platform: the application id on Android, none elsewhere. */
-export function storeIdentifier(): string | null {
+function storeIdentifier(): string | null {
   return isAndroid() ? settings.appId : null;
 }
 
