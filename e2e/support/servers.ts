@@ -2,16 +2,11 @@
 // and passes its address on; the app itself is the journeys' baseURL, so a journey names it as "/".
 import { sampleCatalogueSettings } from "../../tools/sampleCatalogueSettings";
 
-function catalogueFromEnvironment(): string {
-  const address = process.env.BRISQUITH_CATALOGUE_URL;
-  if (address === undefined || address === "") {
-    throw new Error("Expected BRISQUITH_CATALOGUE_URL, set by playwright.config.ts's web server, found none: run the journeys with `npx playwright test`");
-  }
-  return address;
-}
-
-/** The catalogue's base address, e.g. "http://127.0.0.1:43269"; its control interface is at `${catalogue}/__control/`. */
-export const catalogue = catalogueFromEnvironment();
+/**
+ * The catalogue's base address, e.g. "http://127.0.0.1:43269"; its control interface is at `${catalogue}/__control/`.
+ * Listing the journeys starts no servers: the address then names no host, and nothing may ask it.
+ */
+export const catalogue = process.env.BRISQUITH_CATALOGUE_URL || "http://catalogue-not-started.invalid";
 
 /** The referer the app sends with page images, which the catalogue's image host demands. */
 export const imageReferer = sampleCatalogueSettings(Number(new URL(catalogue).port)).VITE_IMAGE_REFERER;
