@@ -1,8 +1,6 @@
 import { defineConfig } from "@playwright/test";
 
 const ci = process.env.CI !== undefined && process.env.CI !== "";
-// CI tests the built app; a developer reuses the running `npm start`.
-const baseURL = ci ? "http://127.0.0.1:4173" : "http://127.0.0.1:5173";
 
 export default defineConfig({
   testDir: "e2e",
@@ -16,18 +14,20 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [["list"]],
   use: {
-    baseURL,
+    // Set from the web server's line before the journeys' workers start (e2e/support/servers.ts reads the other).
+    baseURL: process.env.BRISQUITH_APP_URL,
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
     launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" },
     trace: "retain-on-failure",
   },
+  // Servers of the run's own on free ports, never a running `npm start`: the journeys switch faults on in their catalogue.
   webServer: {
-    command: ci ? "npm run preview" : "npm start",
-    url: baseURL,
-    reuseExistingServer: !ci,
+    command: "node --import tsx tools/testServers.ts",
+    wait: { stdout: /Journey servers: app (?<brisquith_app_url>\S+) catalogue (?<brisquith_catalogue_url>\S+)\n/ },
     timeout: 180_000,
+    gracefulShutdown: { signal: "SIGTERM", timeout: 10_000 },
     stdout: "pipe",
   },
 });

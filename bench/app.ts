@@ -1,9 +1,8 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
-import { build, preview } from "vite";
-import { startSampleCatalogue, type SampleCatalogue } from "../sample-catalogue/server";
+import type { SampleCatalogue } from "../sample-catalogue/server";
+import { startBuiltApp } from "../tools/builtApp";
 import { launchChromium } from "./browser";
 
 /** Served beside the app: one cover and a line of text, and no script of ours. */
@@ -23,34 +22,18 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-/** The built app against a sample catalogue of its own, on free ports, so a running `npm start` is no obstacle. */
+/** The built app against a large sample catalogue of its own, and a browser to measure it in. */
 export async function startBenchApp(): Promise<BenchApp> {
-  const catalogue = await startSampleCatalogue({ port: 0, titleCount: 12_000 });
-  const origin = `http://127.0.0.1:${catalogue.port}`;
-  Object.assign(process.env, {
-    VITE_TRANSPORT: "relay",
-    VITE_CATALOGUE_BASE_URL: origin,
-    VITE_LOGO_URL: `${origin}/logo.png`,
-    VITE_PLACEHOLDER_ORIGIN: origin,
-    VITE_IMAGE_REFERER: `http://localhost:${catalogue.port}`,
-  });
-  // A build of its own, so that runs at the same time do not empty each other's.
-  const outDir = await mkdtemp(join(tmpdir(), "brisquith-bench-"));
-  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  await writeFile(join(outDir, floorPagePath), floorPage(`${origin}/cover/1.png`));
-  const server = await preview({ logLevel: "warn", build: { outDir }, preview: { port: 0, strictPort: false } });
-  const url = server.resolvedUrls?.local[0];
-  if (url === undefined) throw new Error("Expected the preview server to report its address, found none");
+  const app = await startBuiltApp({ titleCount: 12_000 });
+  await writeFile(join(app.outDir, floorPagePath), floorPage(`${app.catalogue.baseUrl}/cover/1.png`));
   const browser = await launchChromium();
   return {
-    url,
-    catalogue,
+    url: app.url,
+    catalogue: app.catalogue,
     browser,
     async close() {
       await browser.close();
-      await server.close();
-      await catalogue.close();
-      await rm(outDir, { recursive: true, force: true });
+      await app.close();
     },
   };
 }

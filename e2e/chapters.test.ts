@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { catalogue, openFromGrid, sampleTitles, startApp } from "./support/titles";
+import { catalogue } from "./support/servers";
+import { openFromGrid, sampleTitles, startApp } from "./support/titles";
 
 const green = "rgb(76, 175, 80)";
 const light = "rgb(232, 237, 223)";

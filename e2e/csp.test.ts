@@ -1,44 +1,31 @@
 import { expect, test, type Page } from "@playwright/test";
-import { startBenchApp, type BenchApp } from "../bench/app";
-import { openPhone } from "../bench/browser";
 import { contentSecurityPolicy } from "../tools/csp";
 import { relayTarget } from "./support/relay";
+import { startApp } from "./support/titles";
 
-// The policy lives in the built page only, so this file builds and serves the app on ports of its own, once.
-test.describe.configure({ mode: "default" });
-let app: BenchApp;
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  app = await startBenchApp();
-});
-test.afterAll(async () => {
-  await app?.close();
-});
+// The policy lives in the built page only: the one the journeys are served.
 
 interface Watched {
-  page: Page;
   /** "directive blocked-address" of each violation the page reported. */
   violations(): Promise<string[]>;
   /** Inline <style> elements in the catalogue pages the app read. */
   inlineStylesRead(): Promise<number>;
 }
 
-async function openBuiltApp(): Promise<Watched> {
-  const page = await openPhone(app.browser);
+/** Opens the app, noting the policy's violations and the catalogue pages the app reads. */
+async function openWatched(page: Page): Promise<Watched> {
   const pagesRead: string[] = [];
   page.on("response", (response) => {
     const target = relayTarget(response.url());
     if (target !== null && response.status() === 200 && response.headers()["content-type"]?.startsWith("text/html")) pagesRead.push(target);
   });
   await page.addInitScript(() => {
-    localStorage.setItem("brisquith.is_first_load", "false");
     const seen: string[] = [];
     (window as unknown as { __violations: string[] }).__violations = seen;
     document.addEventListener("securitypolicyviolation", (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`));
   });
-  await page.goto(app.url);
+  await startApp(page);
   return {
-    page,
     violations: () => page.evaluate(() => [...(window as unknown as { __violations: string[] }).__violations]),
     // The catalogue's pages are the same at each request: asked again, they show what the app read.
     inlineStylesRead: async () => {
@@ -48,8 +35,8 @@ async function openBuiltApp(): Promise<Watched> {
   };
 }
 
-test("the built page carries the policy first, and a journey through every screen breaks none of it", async () => {
-  const { page, violations, inlineStylesRead } = await openBuiltApp();
+test("the built page carries the policy first, and a journey through every screen breaks none of it", async ({ page }) => {
+  const { violations, inlineStylesRead } = await openWatched(page);
   expect(await page.evaluate(() => document.head.firstElementChild?.outerHTML)).toBe(
     `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}">`,
   );
@@ -80,8 +67,8 @@ test("the built page carries the policy first, and a journey through every scree
   await expect.poll(violations).toEqual(Array.from({ length: pageStyles }, () => "style-src-elem inline"));
 });
 
-test("scripts that are not the app's own are blocked", async () => {
-  const { page, violations } = await openBuiltApp();
+test("scripts that are not the app's own are blocked", async ({ page }) => {
+  const { violations } = await openWatched(page);
   await expect(page.locator(".manga-card").first()).toBeVisible();
   const ran = await page.evaluate(async () => {
     const flags = window as unknown as Record<string, unknown>;

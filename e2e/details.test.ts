@@ -1,12 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
-import { findInGrid, openFromGrid, sampleTitles, startApp } from "./support/titles";
-
-/** Each label/value row of the information view as "label=value". */
-function rows(page: Page): Promise<string[]> {
-  return page
-    .locator(".manga-details__info")
-    .evaluateAll((elements) => elements.map((row) => `${row.children[0]?.textContent}=${row.children[2]?.textContent}`));
-}
+import { expect, test } from "@playwright/test";
+import { findInGrid, infoRows, openFromGrid, sampleTitles, startApp } from "./support/titles";
 
 const viewTransitionName = (element: Element) => getComputedStyle(element).viewTransitionName;
 
@@ -44,7 +37,7 @@ test("a title opened from the grid shows its facts, keeps them across tabs, and 
     "Views=3.4K",
     "Rating=4.2 / 5",
   ];
-  await expect.poll(() => rows(page)).toEqual(facts);
+  await expect.poll(() => infoRows(page)).toEqual(facts);
   await expect(page.getByRole("heading", { name: "Story line" })).toBeVisible();
   const placeholder = page.locator(".manga-details__cover img").first();
   await expect(placeholder).toHaveAttribute("src", /\/100x200\/333533\/333533$/);
@@ -58,7 +51,7 @@ test("a title opened from the grid shows its facts, keeps them across tabs, and 
   const detailsCover = page.locator(".manga-details__cover");
   await expect.poll(() => detailsCover.evaluate(viewTransitionName)).toBe("none");
   await page.getByRole("tab", { name: "Informations" }).click();
-  await expect.poll(() => rows(page)).toEqual(facts);
+  await expect.poll(() => infoRows(page)).toEqual(facts);
   await expect.poll(() => detailsCover.evaluate(viewTransitionName)).toBe(flightName);
   // Details and chapters, once each.
   expect(titleRequests).toHaveLength(2);
@@ -78,7 +71,7 @@ test("a long story line makes the information view scroll as one column with its
   const view = page.locator(".manga-details__information");
   const story = page.locator(".manga-details__description-text");
   await expect(story).toBeVisible();
-  await expect.poll(() => rows(page).then((all) => all[0])).toBe("Author=Kenji Aoki");
+  await expect.poll(() => infoRows(page).then((all) => all[0])).toBe("Author=Kenji Aoki");
   await page.screenshot({ path: test.info().outputPath("long-story-top.png") });
 
   const viewBox = await view.boundingBox();

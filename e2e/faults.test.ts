@@ -1,21 +1,15 @@
 import { expect, test, type Page } from "@playwright/test";
-import { divertRelay, relayTarget } from "./support/relay";
-import { catalogue, startApp } from "./support/titles";
+import type { FaultRule } from "../sample-catalogue/server";
+import { divertRelay, recordListings, relayTarget } from "./support/relay";
+import { catalogue, listingAddress } from "./support/servers";
+import { shoot, startApp } from "./support/titles";
 
 // Each fault reaches the app through the real relay. Faults of the sample catalogue are scoped to an address
 // of this test's own (the page's address plus a marker), so that journeys running beside it see none of them.
-const listingPage = (type: string, number: number) => `${catalogue}/genre-all/${number}?type=${type}`;
 const refusedPort = "http://127.0.0.1:9";
 
-interface FaultRule {
-  status?: number;
-  delayMs?: number;
-  cut?: boolean;
-  redirects?: number;
-}
-
 /** The address with a marker of this test's own, and a fault rule of the catalogue for it alone. */
-async function faulty(page: Page, address: string, rule: FaultRule, times = 1): Promise<string> {
+async function faulty(page: Page, address: string, rule: Omit<FaultRule, "pathPrefix" | "times">, times = 1): Promise<string> {
   const marked = new URL(address);
   marked.searchParams.append("brisquith-fault", `${test.info().testId}-${Math.random().toString(36).slice(2)}`);
   const response = await page.request.post(`${catalogue}/__control/faults`, {
@@ -35,16 +29,6 @@ function relayAnswers(page: Page): { target: string; status: number; relayError:
   return answers;
 }
 
-/** Listing pages the app asked for, as "type:page". */
-function listingsAsked(page: Page): string[] {
-  const asked: string[] = [];
-  page.on("request", (request) => {
-    const match = /\/genre-all\/(\d+)\?type=(\w*)$/.exec(relayTarget(request.url()) ?? "");
-    if (match !== null) asked.push(`${match[2]}:${match[1]}`);
-  });
-  return asked;
-}
-
 const cards = (page: Page) => page.locator(".manga-card");
 const gridLoading = (page: Page) => page.locator(".home-page__body").getByRole("progressbar");
 const grid = (page: Page) => page.locator(".home-grid");
@@ -57,11 +41,6 @@ async function pickTab(page: Page, name: string): Promise<void> {
 
 async function scrollGridToEnd(page: Page): Promise<void> {
   await grid(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await expect(page.locator(".navigator-page--entering")).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath(name) });
 }
 
 /** The home screen works: each listing tab shows its cards, and a card opens and closes its details. */
@@ -86,7 +65,7 @@ async function firstOf(page: Page, address: string, pattern: RegExp): Promise<st
 
 /** The first title of Popular (the grid's first card), its first chapter and that chapter's first page image. */
 async function firstTitle(page: Page) {
-  const title = await firstOf(page, listingPage("topview", 1), /class="content-genres-item">\s*<a[^>]* href="([^"]+)"/);
+  const title = await firstOf(page, listingAddress("topview", 1), /class="content-genres-item">\s*<a[^>]* href="([^"]+)"/);
   const chapter = await firstOf(page, title, /class="chapter-name[^"]*" href="([^"]+)"/);
   const pageImage = await firstOf(page, chapter, /class="container-chapter-reader">\s*<img src="([^"]+)"/);
   return { title, chapter, pageImage };
@@ -111,7 +90,7 @@ async function back(page: Page): Promise<void> {
 
 test("a refused connection on the first listing leaves the loading view, and the next tab loads", async ({ page }) => {
   const answers = relayAnswers(page);
-  const first = listingPage("topview", 1);
+  const first = listingAddress("topview", 1);
   await divertRelay(page, (target) => target === first, () => `${refusedPort}/genre-all/1?type=topview`);
   await startApp(page);
   await expect.poll(() => answers.find((answer) => answer.target.startsWith(refusedPort))).toMatchObject({
@@ -149,10 +128,10 @@ test("a title page cut mid-body leaves its facts unknown; back works, and openin
 
 test("a load-more that stalls past the time limit lets the next scroll ask for the same page again", async ({ page }) => {
   await page.clock.install();
-  const second = listingPage("topview", 2);
+  const second = listingAddress("topview", 2);
   const stalled = await faulty(page, second, { delayMs: 120_000 });
   await divertRelay(page, (target) => target === second, () => stalled);
-  const asked = listingsAsked(page);
+  const asked = recordListings(page);
   const answers = relayAnswers(page);
   // Under the fake clock Chromium also reports some completed requests as aborted: only the stalled one matters.
   const abandoned: string[] = [];
@@ -183,7 +162,7 @@ test("a load-more that stalls past the time limit lets the next scroll ask for t
 });
 
 test("six redirects on a tab's first page leave the loading view, and picking the tab again loads it", async ({ page }) => {
-  const first = listingPage("newest", 1);
+  const first = listingAddress("newest", 1);
   const chain = await faulty(page, first, { redirects: 6 });
   await divertRelay(page, (target) => target === first, () => chain);
   const answers = relayAnswers(page);

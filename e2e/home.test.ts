@@ -1,15 +1,9 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { recordListings, relayTarget } from "./support/relay";
+import { catalogue, listingAddress } from "./support/servers";
+import { startApp } from "./support/titles";
 
-const catalogue = "http://127.0.0.1:4100";
 const placeholder = `${catalogue}/100x200/22223b/22223b`;
-
-const listingAddress = (type: string, page: number) => `${catalogue}/genre-all/${page}?type=${type}`;
-
-/** The catalogue address that a request of the app asks the relay for, if it is one. */
-function relayed(address: string): string | null {
-  const url = new URL(address);
-  return url.pathname === "/relay" ? url.searchParams.get("url") : null;
-}
 
 /** Titles of a listing page as the catalogue itself serves it. */
 async function listingTitles(page: Page, type: string, number: number): Promise<string[]> {
@@ -28,30 +22,13 @@ async function holdListing(page: Page, type: string, number: number): Promise<()
   let release = () => undefined as void;
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(
-    (url) => relayed(url.href) === listingAddress(type, number),
+    (url) => relayTarget(url.href) === listingAddress(type, number),
     async (route) => {
       await released;
       await route.continue();
     },
   );
   return release;
-}
-
-/** Every listing page the app asks for, as "type:page". */
-function recordListings(page: Page): string[] {
-  const asked: string[] = [];
-  page.on("request", (request) => {
-    const target = relayed(request.url());
-    const match = target === null ? null : /\/genre-all\/(\d+)\?type=(\w*)$/.exec(target);
-    if (match !== null) asked.push(`${match[2]}:${match[1]}`);
-  });
-  return asked;
-}
-
-/** The app as a returning user opens it: the first-launch notice was dismissed before. */
-async function startApp(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem("brisquith.is_first_load", "false"));
-  await page.goto("/");
 }
 
 const grid = (page: Page) => page.locator(".home-grid");
@@ -213,7 +190,7 @@ test("back from a title's page finds the grid where it was", async ({ page }) =>
 test("a very long title, an empty one and an absent poster leave the cards alike", async ({ page }) => {
   const long = "The Extraordinarily Long and Winding Chronicle of a Hero Who Never Stopped Walking Across the Seven Seas";
   await page.route(
-    (url) => relayed(url.href) === listingAddress("topview", 1),
+    (url) => relayTarget(url.href) === listingAddress("topview", 1),
     async (route) => {
       const original = await (await page.request.get(listingAddress("topview", 1))).text();
       let cardIndex = 0;

@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { bundleForPage } from "../bench/bundle";
-import { catalogue, sampleTitles } from "./support/titles";
+import { catalogue } from "./support/servers";
+import { sampleTitles } from "./support/titles";
 
 declare global {
   interface Window {

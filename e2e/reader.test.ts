@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-
-const catalogue = "http://127.0.0.1:4100";
-const imageReferer = "http://localhost:4100";
+import { relayTarget } from "./support/relay";
+import { catalogue, imageReferer } from "./support/servers";
+import { startApp } from "./support/titles";
 
 // The sample catalogue's chapters made for the reader.
 const manyPages = { title: "Mina's Azure Blade", id: 0, pages: 300 };
@@ -12,18 +12,15 @@ const noPages = { title: "Emerald Oracle", id: 2 };
 function recordPageRequests(page: Page): { url: string; referer: string | null }[] {
   const seen: { url: string; referer: string | null }[] = [];
   page.on("request", (request) => {
-    const relayed = new URL(request.url());
-    const target = relayed.pathname === "/relay" ? relayed.searchParams.get("url") : null;
-    if (target?.includes("/pages/")) seen.push({ url: target, referer: relayed.searchParams.get("referer") });
+    const target = relayTarget(request.url());
+    if (target?.includes("/pages/")) seen.push({ url: target, referer: new URL(request.url()).searchParams.get("referer") });
   });
   return seen;
 }
 
 /** Home, search for the title, its chapter list, then the chapter's row. */
 async function openChapter(page: Page, title: string, chapter: number): Promise<Locator> {
-  // The journey is about reading: the first-launch notice was dismissed on an earlier run.
-  await page.addInitScript(() => localStorage.setItem("brisquith.is_first_load", "false"));
-  await page.goto("/");
+  await startApp(page);
   await page.getByRole("tab", { name: "Search" }).click();
   await page.getByRole("textbox", { name: "Search" }).fill(title);
   await page.getByRole("button", { name: title, exact: true }).click();

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
+import { relayTarget } from "./support/relay";
+import { catalogue } from "./support/servers";
+import { startApp } from "./support/titles";
 
-const catalogue = "http://127.0.0.1:4100";
 const query = "return";
 
 /** The titles that the catalogue's own search page lists for the query. */
@@ -32,11 +34,9 @@ const coversShown = (page: Page) => page.locator(".search-result-row .fade-in-im
 const rowTitles = (page: Page) => page.locator(".search-result-row__title").allTextContents();
 
 test("searching by name, opening a result and coming back to the same results", async ({ page }) => {
-  // This journey is about searching: the first-launch notice was dismissed on an earlier run.
-  await page.addInitScript(() => localStorage.setItem("brisquith.is_first_load", "false"));
   const searches: string[] = [];
   page.on("request", (request) => {
-    const target = new URL(request.url()).searchParams.get("url");
+    const target = relayTarget(request.url());
     if (target?.includes("/search/story/")) searches.push(target);
   });
   const expected = await catalogueTitles(page, query);
@@ -44,7 +44,7 @@ test("searching by name, opening a result and coming back to the same results", 
 
   // The search pause runs on the page's clock, moved on by the test.
   await page.clock.install();
-  await page.goto("/");
+  await startApp(page);
   await page.getByRole("tab", { name: "Search" }).click();
   const field = page.getByRole("textbox", { name: "Search" });
   await expect(page.getByText("No Manga Found")).toBeVisible();

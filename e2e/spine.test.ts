@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
+import { listingAddress } from "./support/servers";
 
-const catalogue = "http://127.0.0.1:4100";
-const firstListing = `${catalogue}/genre-all/1?type=topview`;
+const firstListing = listingAddress("topview", 1);
 
 test("the app opens as Brisquith, in Raleway", async ({ page }) => {
   await page.goto("/");

@@ -1,9 +1,10 @@
 import { expect, test, type Page } from "@playwright/test";
 import { answerRelay, recordRelayTargets } from "./support/relay";
-import { catalogue, startApp } from "./support/titles";
+import { catalogue, listingAddress } from "./support/servers";
+import { infoRows, shoot, startApp } from "./support/titles";
 
 // A catalogue page is data from a stranger: its titles may hold markup and scripts, its links any scheme.
-const listing = `${catalogue}/genre-all/1?type=topview`;
+const listing = listingAddress("topview", 1);
 const titlePage = `${catalogue}/manga/hostile-1`;
 const chapterPage = `${catalogue}/chapter/hostile-1`;
 const goodPageImage = `${catalogue}/pages/10/1/1.png`;
@@ -102,22 +103,10 @@ async function startHostileCatalogue(page: Page) {
     expect(dialogs).toEqual([]);
     expect(new URL(page.url()).origin).toBe(origin);
     expect(targets.filter((target) => !/^https?:\/\//.test(target))).toEqual([]);
-    // No page markup reached the app's document as elements (the dev server's own preamble sits in the head).
-    expect(await page.locator("body :is([onerror], [onload], iframe, marquee, script:not([src]))").count()).toBe(0);
+    // No page markup reached the app's document as elements.
+    expect(await page.locator(":is([onerror], [onload], iframe, marquee, script:not([src]))").count()).toBe(0);
   };
   return { targets, nothingHappened };
-}
-
-/** A screenshot once the page on top has finished coming in. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await expect(page.locator(".navigator-page--entering")).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath(name) });
-}
-
-function infoRows(page: Page): Promise<string[]> {
-  return page
-    .locator(".manga-details__info")
-    .evaluateAll((rows) => rows.map((row) => `${row.children[0]?.textContent}=${row.children[2]?.textContent}`));
 }
 
 test("titles, facts and chapter names that hold markup and scripts show as text and run nothing", async ({ page }) => {

@@ -33,8 +33,8 @@ export interface Chapter {
 }
 
 /** Titles and chapters that exist to exercise edge cases in the app. */
-export const specialTitles = { noChapters: 3, longDescription: 5, manyChapters: 7 } as const;
-export const specialChapters = {
+const specialTitles = { noChapters: 3, longDescription: 5, manyChapters: 7 } as const;
+const specialChapters = {
   manyPages: { titleId: 0, chapter: 1, pages: 300 },
   missingThirdPage: { titleId: 1, chapter: 1, page: 3 },
   noPages: { titleId: 2, chapter: 1 },

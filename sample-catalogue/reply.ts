@@ -20,7 +20,7 @@ export interface BytesReply {
 
 export type Reply = TextReply | BytesReply;
 
-export function textReply(mime: string, text: string, status = 200, headers: Record<string, string> = {}): TextReply {
+function textReply(mime: string, text: string, status = 200, headers: Record<string, string> = {}): TextReply {
   return { kind: "text", status, mime, text, headers };
 }
 

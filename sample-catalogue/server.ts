@@ -11,8 +11,7 @@ import { messageReply, type Reply } from "./reply";
 import { route, type RouteContext, type RouteRequest } from "./routes";
 import { createSite } from "./urls";
 
-export type { FaultRule, FaultSwitches } from "./faults";
-export type { RecordedRequest } from "./control";
+export type { FaultRule } from "./faults";
 
 export interface SampleCatalogueOptions {
   /** 0 picks a free port; default 4100. */

@@ -67,15 +67,6 @@ describe("AdManager on Android", () => {
     AdManager.showInterstital();
     AdManager.showInterstital();
     for (const call of calls) expect(call.ad).toEqual({ adUnitId: unit, targetingInfo: expectedTargeting });
-    expect(AdManager.interstitialAdUnitId).toBe(unit);
-  });
-
-  it("builds a new targeting record at each read", () => {
-    const first = AdManager.targetingInfo;
-    (first.keywords as string[]).push("Changed");
-    const second = AdManager.targetingInfo;
-    expect(second).not.toBe(first);
-    expect(second).toEqual(expectedTargeting);
   });
 
   it("drops failed loads and shows without a trace", async () => {

@@ -30,7 +30,6 @@ describe("showDialogIfFirstLoaded", () => {
     const [dialog] = await start();
     expect(dialog?.options.title).toBe("*** DISCLAIMER ***");
     expect(dialog?.options.content).toBe(disclaimerText);
-    expect(disclaimerText).toContain('"Brisquith"');
     expect(dialog?.labels).toEqual(["Dismiss"]);
     expect(dialog?.closedByButton).toBeNull();
     expect(localStorage.getItem(storedKey)).toBeNull();

@@ -13,7 +13,13 @@ import { startSampleCatalogue } from "../sample-catalogue/server";
 import { startFixtureServer, type FixtureServer, type Route } from "./support/fixtureServer";
 import { mutatePage, parseMarkup, randomFor, type Mutation, type PageTemplate } from "./support/mutate";
 
-const casesPerPage = 1000;
+/** Mutations per kind of page: a few for every unit run, the full count where there is time (`.ci/run`). */
+function casesFromEnvironment(): number {
+  const text = process.env.FUZZ_CASES_PER_PAGE ?? "100";
+  if (!/^[1-9]\d*$/.test(text)) throw new Error(`expected FUZZ_CASES_PER_PAGE to be a whole number above 0, found "${text}"`);
+  return Number(text);
+}
+const casesPerPage = casesFromEnvironment();
 const requestTimeoutMs = 1000;
 // Far past the time limit: only a call that never settles gets here.
 const hungAfterMs = requestTimeoutMs + 15_000;
@@ -375,5 +381,5 @@ describe("mutated catalogue pages through the client", () => {
     console.log(`${kind.name}: ${JSON.stringify(counts)}`);
     expect(failures.slice(0, 10)).toEqual([]);
     expect(counts.held).toBe(casesPerPage * kind.operations.length);
-  }, 120_000);
+  }, 20_000 + 120 * casesPerPage);
 });

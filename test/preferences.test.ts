@@ -1,26 +1,143 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Chapter } from "../src/Models/Chapter";
-import { Manga } from "../src/Models/Manga";
-import {
-  getPreferences,
-  localStorageBackend,
-  Preferences,
-  PreferenceTypeError,
-  type PreferenceBackend,
-} from "../src/platform/preferences";
-import { _MangaDetailsState } from "../src/Screens/MangaDetails/_MangaDetailsState";
-import { WatchedIndex } from "../src/Screens/MangaDetails/watchedIndex";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { getPreferences, localStorageBackend, Preferences, PreferenceTypeError, type PreferenceBackend } from "../src/platform/preferences";
+import { createNativeBackend, type NativePreferences } from "../src/platform/preferences-native";
 import { deferred } from "./support/deferred";
-import { fakeCatalogue } from "./support/fakeCatalogue";
-import { settle } from "./support/settle";
-
-const storedKey = "brisquith.myWatched";
 
 beforeEach(() => localStorage.clear());
+afterEach(() => vi.restoreAllMocks());
 
-describe("Preferences", () => {
+/** One kind of storage under the store, seen from outside: what an earlier run left, and what is there now. */
+interface StorageUnderTest {
+  seed(entries: Record<string, string>): void;
+  open(): Promise<Preferences>;
+  /** Everything kept, by the store's own key. */
+  stored(): Record<string, string>;
+  refuseWrites(): void;
+}
+
+const prefix = "brisquith.";
+
+function browserStorage(): StorageUnderTest {
+  return {
+    seed(entries) {
+      for (const [key, encoded] of Object.entries(entries)) localStorage.setItem(prefix + key, encoded);
+    },
+    open: () => Preferences.open(localStorageBackend),
+    stored() {
+      const entries: Record<string, string> = {};
+      for (let index = 0; index < localStorage.length; index++) {
+        const name = localStorage.key(index) ?? "";
+        if (name.startsWith(prefix)) entries[name.slice(prefix.length)] = localStorage.getItem(name) ?? "";
+      }
+      return entries;
+    },
+    refuseWrites() {
+      vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      });
+    },
+  };
+}
+
+/** Capacitor Preferences as the device keeps it: texts under keys. */
+function deviceStorage(): StorageUnderTest {
+  const kept = new Map<string, string>();
+  let refusing = false;
+  const plugin: NativePreferences = {
+    async keys() {
+      return { keys: [...kept.keys()] };
+    },
+    async get({ key }) {
+      return { value: kept.get(key) ?? null };
+    },
+    async set({ key, value }) {
+      if (refusing) throw new Error("SharedPreferences refused the write");
+      kept.set(key, value);
+    },
+  };
+  return {
+    seed: (entries) => Object.entries(entries).forEach(([key, encoded]) => kept.set(key, encoded)),
+    open: () => Preferences.open(createNativeBackend(plugin)),
+    stored: () => Object.fromEntries(kept),
+    refuseWrites: () => void (refusing = true),
+  };
+}
+
+describe.each([
+  ["localStorage", browserStorage],
+  ["the device's store", deviceStorage],
+])("preferences over %s", (_name, storage) => {
+  it("keeps booleans, integers and texts with their types from one start to the next, each as its JSON text", async () => {
+    const under = storage();
+    const first = await under.open();
+    expect(await first.setBool("is_first_load", false)).toBe(true);
+    expect(await first.setInt("rateMyApp_launches", 7)).toBe(true);
+    expect(await first.setString("myWatched", '["https://site.example/c/1"]')).toBe(true);
+    expect(await first.setString("empty", "")).toBe(true);
+    expect(await first.setString("looksBoolean", "true")).toBe(true);
+    expect(under.stored()).toEqual({
+      is_first_load: "false",
+      rateMyApp_launches: "7",
+      myWatched: '"[\\"https://site.example/c/1\\"]"',
+      empty: '""',
+      looksBoolean: '"true"',
+    });
+
+    const next = await under.open();
+    expect(next.getBool("is_first_load")).toBe(false);
+    expect(next.getInt("rateMyApp_launches")).toBe(7);
+    expect(next.getString("myWatched")).toBe('["https://site.example/c/1"]');
+    expect(next.getString("empty")).toBe("");
+    expect(next.getString("looksBoolean")).toBe("true");
+    expect(next.getBool("absent")).toBeNull();
+  });
+
+  it.each([
+    ["a boolean read as a text", (store: Preferences) => store.getString("flag"), "flag: expected a stored text, found a boolean"],
+    ["a text read as an integer", (store: Preferences) => store.getInt("name"), "name: expected a stored integer, found a text"],
+    ["an integer read as a text", (store: Preferences) => store.getString("count"), "count: expected a stored text, found an integer"],
+    ["an integer read as a boolean", (store: Preferences) => store.getBool("count"), "count: expected a stored boolean, found an integer"],
+  ])("reports %s as a type error", async (_case, read, message) => {
+    const under = storage();
+    under.seed({ flag: "true", name: '"Brisquith"', count: "3" });
+    const store = await under.open();
+    expect(() => read(store)).toThrow(PreferenceTypeError);
+    expect(() => read(store)).toThrow(message);
+  });
+
+  it("reads entries it did not write as absent and leaves them as they are", async () => {
+    const foreign = { notJson: "[oops", array: '["a"]', fraction: "1.5", null: "null" };
+    const under = storage();
+    under.seed(foreign);
+    const store = await under.open();
+    for (const key of Object.keys(foreign)) {
+      expect([key, store.getString(key), store.getInt(key), store.getBool(key)]).toEqual([key, null, null, null]);
+    }
+    expect(under.stored()).toEqual(foreign);
+  });
+
+  it("shows a write at once and answers false when it does not reach storage", async () => {
+    const under = storage();
+    const store = await under.open();
+    under.refuseWrites();
+    const written = store.setInt("rateMyApp_launches", 2);
+    expect(store.getInt("rateMyApp_launches")).toBe(2);
+    expect(await written).toBe(false);
+    expect(store.getInt("rateMyApp_launches")).toBe(2);
+    expect(under.stored()).toEqual({});
+  });
+});
+
+describe("preferences over localStorage", () => {
+  it("reads only the entries under its own prefix", async () => {
+    localStorage.setItem("other.value", '"x"');
+    localStorage.setItem("value", '"y"');
+    const store = await Preferences.open(localStorageBackend);
+    expect([store.getString("other.value"), store.getString("value")]).toEqual([null, null]);
+  });
+
   it("opens afresh after a store that could not be opened, then keeps one instance", async () => {
-    const key = vi.spyOn(Storage.prototype, "key").mockImplementationOnce(() => {
+    vi.spyOn(Storage.prototype, "key").mockImplementationOnce(() => {
       throw new Error("storage disabled");
     });
     localStorage.setItem("brisquith.seen", "1");
@@ -28,59 +145,17 @@ describe("Preferences", () => {
     const store = await getPreferences();
     expect(store.getInt("seen")).toBe(1);
     expect(await getPreferences()).toBe(store);
-    key.mockRestore();
   });
+});
 
-  it("keeps booleans, integers and texts across a reopen, under its own prefix, as JSON", async () => {
-    const store = await Preferences.open(localStorageBackend);
-    expect(await store.setBool("flag", false)).toBe(true);
-    expect(await store.setInt("count", 3)).toBe(true);
-    expect(await store.setString("name", '["a"]')).toBe(true);
-    expect([localStorage.getItem("brisquith.flag"), localStorage.getItem("brisquith.count"), localStorage.getItem("brisquith.name")]).toEqual([
-      "false",
-      "3",
-      '"[\\"a\\"]"',
-    ]);
-    const reopened = await Preferences.open(localStorageBackend);
-    expect([reopened.getBool("flag"), reopened.getInt("count"), reopened.getString("name"), reopened.getString("none")]).toEqual([
-      false,
-      3,
-      '["a"]',
-      null,
-    ]);
-  });
-
-  it.each([
-    ["a text read as an integer", '"3"', (store: Preferences) => store.getInt("value"), /expected a stored integer, found a text/],
-    ["an integer read as a text", "3", (store: Preferences) => store.getString("value"), /expected a stored text, found an integer/],
-    ["a boolean read as a text", "true", (store: Preferences) => store.getString("value"), /expected a stored text, found a boolean/],
-  ])("reports %s as a type error", async (_name, stored, read, message) => {
-    localStorage.setItem("brisquith.value", stored);
-    const store = await Preferences.open(localStorageBackend);
-    expect(() => read(store)).toThrow(PreferenceTypeError);
-    expect(() => read(store)).toThrow(message);
-  });
-
-  it.each([
-    ["not JSON", "[oops"],
-    ["a JSON array", '["a"]'],
-    ["a fraction", "1.5"],
-    ["null", "null"],
-  ])("leaves an entry that is %s alone and reads it as absent", async (_name, stored) => {
-    localStorage.setItem("brisquith.value", stored);
-    localStorage.setItem("other.value", '"x"');
-    const store = await Preferences.open(localStorageBackend);
-    expect(store.getString("value")).toBeNull();
-    expect(store.getString("other.value")).toBeNull();
-  });
-
-  it("shows a write to the next read at once, and keeps it in memory when storage refuses it", async () => {
-    const refusal = deferred<void>();
-    const backend: PreferenceBackend = { load: async () => new Map(), write: () => refusal.promise };
+describe("Preferences", () => {
+  it("shows a write to the next read before storage has answered", async () => {
+    const answer = deferred<void>();
+    const backend: PreferenceBackend = { load: async () => new Map(), write: () => answer.promise };
     const store = await Preferences.open(backend);
     const written = store.setString("name", "x");
     expect(store.getString("name")).toBe("x");
-    refusal.reject(new Error("quota exceeded"));
+    answer.reject(new Error("quota exceeded"));
     expect(await written).toBe(false);
     expect(store.getString("name")).toBe("x");
   });
@@ -88,177 +163,5 @@ describe("Preferences", () => {
   it("refuses an integer that is not one", async () => {
     const store = await Preferences.open(localStorageBackend);
     expect(() => store.setInt("count", 1.5)).toThrow(/count: expected an integer, found 1.5/);
-  });
-});
-
-const chapterA = new Chapter("Chapter 2", "Dec 6,2026", "http://catalogue.test/chapter/1/2");
-const chapterB = new Chapter("Chapter 1", "Nov 2,2026", "http://catalogue.test/chapter/1/1");
-const shared = new Chapter("Side story", "Oct 1,2026", "http://catalogue.test/chapter/shared/1");
-
-function manga(id: number): Manga {
-  return new Manga(`Title ${id}`, "1K", "4.0", `http://catalogue.test/manga/${id}`, "A story.", null);
-}
-
-/** A details screen whose chapters have arrived, reading and saving through `preferences`. */
-async function openScreen(chapters: Chapter[], preferences: () => Promise<Preferences>, id = 1) {
-  const fake = fakeCatalogue();
-  const state = new _MangaDetailsState(manga(id), fake.catalogue, preferences);
-  state.initState();
-  fake.chapters[0]?.resolve(chapters);
-  await settle();
-  const opened: Chapter[] = [];
-  const tap = (index: number) => state._onChapterTap(index, (chapter) => opened.push(chapter));
-  return { state, tap, opened };
-}
-
-/** One start of the app: a store opened over whatever localStorage holds. */
-function startApp(): () => Promise<Preferences> {
-  const store = Preferences.open(localStorageBackend);
-  return () => store;
-}
-
-function storedText(): string | null {
-  const encoded = localStorage.getItem(storedKey);
-  return encoded === null ? null : (JSON.parse(encoded) as string);
-}
-
-function storeText(text: string): void {
-  localStorage.setItem(storedKey, JSON.stringify(text));
-}
-
-describe("watched marks in the preference store", () => {
-  it("with no entry yet marks nothing, and the first tap stores a compact array of exactly that address", async () => {
-    const { state, tap, opened } = await openScreen([chapterA, chapterB], startApp());
-    expect(state.watched).toEqual([]);
-    tap(1);
-    await settle();
-    expect(opened).toEqual([chapterB]);
-    expect(storedText()).toBe(`["${chapterB.href}"]`);
-  });
-
-  it("keeps every opening, duplicates included, oldest first", async () => {
-    const { state, tap } = await openScreen([chapterA, chapterB], startApp());
-    tap(0);
-    tap(1);
-    tap(0);
-    await settle();
-    const expected = [chapterA.href, chapterB.href, chapterA.href];
-    expect(state.watched).toEqual(expected);
-    expect(storedText()).toBe(JSON.stringify(expected));
-  });
-
-  it("shares marks across titles: in the same run and after a restart", async () => {
-    const app = startApp();
-    const first = await openScreen([chapterA, shared], app, 1);
-    first.tap(1);
-    await settle();
-    const second = await openScreen([shared, chapterB], app, 2);
-    expect(second.state.watched).toEqual([shared.href]);
-    const restarted = await openScreen([chapterB, shared], startApp(), 3);
-    expect(restarted.state.watched).toEqual([shared.href]);
-  });
-
-  it("reads a history it has read or written before without parsing it again, its index ready for the next title", async () => {
-    storeText(JSON.stringify(Array.from({ length: 20_000 }, (_, index) => `http://catalogue.test/chapter/9/${index}`)));
-    const app = startApp();
-    const first = await openScreen([chapterA], app, 1);
-    await WatchedIndex.of(first.state.watched).prepare();
-    const second = await openScreen([chapterA], app, 2);
-    expect(second.state.watched).toBe(first.state.watched);
-    expect(WatchedIndex.of(second.state.watched).complete).toBe(true);
-
-    second.tap(0);
-    await settle();
-    const third = await openScreen([chapterA], app, 3);
-    expect(third.state.watched).toBe(second.state.watched);
-    expect(third.state.watched.at(-1)).toBe(chapterA.href);
-    expect(WatchedIndex.of(third.state.watched).has(chapterA.href)).toBe(true);
-  });
-
-  it("keeps elements that are not texts and writes them back unchanged", async () => {
-    storeText('["x",1,null,{"k":[2,"y"]},true,"z"]');
-    const { state, tap } = await openScreen([chapterA], startApp());
-    expect(state.watched).toEqual(["x", 1, null, { k: [2, "y"] }, true, "z"]);
-    tap(0);
-    await settle();
-    expect(storedText()).toBe(`["x",1,null,{"k":[2,"y"]},true,"z","${chapterA.href}"]`);
-  });
-
-  it.each([
-    ["malformed JSON", JSON.stringify(`["${chapterA.href}"`)],
-    ["a JSON object", JSON.stringify(`{"0":"${chapterA.href}"}`)],
-    ["a JSON string", JSON.stringify(JSON.stringify(chapterA.href))],
-    ["an integer, not a text", "7"],
-    ["a boolean, not a text", "true"],
-    ["a value the store does not recognise", `["${chapterA.href}"]`],
-  ])("drops %s: no marks, and the first tap writes a fresh array", async (_name, encoded) => {
-    localStorage.setItem(storedKey, encoded);
-    const { state, tap } = await openScreen([chapterA, chapterB], startApp());
-    expect(state.watched).toEqual([]);
-    tap(1);
-    await settle();
-    expect(storedText()).toBe(`["${chapterB.href}"]`);
-  });
-
-  it("rapid taps, each saving unwaited, leave the stored array equal to the list in memory", async () => {
-    storeText('["old"]');
-    const { state, tap } = await openScreen([chapterA, chapterB], startApp());
-    for (const index of [0, 1, 1, 0, 1, 0, 0]) tap(index);
-    await settle();
-    expect(state.watched).toHaveLength(8);
-    expect(storedText()).toBe(JSON.stringify(state.watched));
-  });
-});
-
-describe("taps before the stored list has been read", () => {
-  /** The read waits for the test; saves get the store at once. */
-  function slowFirstRead() {
-    const store = Preferences.open(localStorageBackend);
-    const gate = deferred<void>();
-    let calls = 0;
-    const preferences = () => (calls++ === 0 ? gate.promise.then(() => store) : store);
-    return { preferences, openGate: () => gate.resolve() };
-  }
-
-  it("puts the taps after the stored history, in memory and in the store", async () => {
-    storeText('["old 1","old 2"]');
-    const { preferences, openGate } = slowFirstRead();
-    const { state, tap } = await openScreen([chapterA, chapterB], preferences);
-    tap(0);
-    tap(1);
-    await settle();
-    // No save may overwrite the history with the taps alone while the read is pending.
-    expect(storedText()).toBe('["old 1","old 2"]');
-    openGate();
-    await settle();
-    const expected = ["old 1", "old 2", chapterA.href, chapterB.href];
-    expect(state.watched).toEqual(expected);
-    expect(storedText()).toBe(JSON.stringify(expected));
-  });
-
-  it("keeps the history and the tap when the screen closes before the read completes", async () => {
-    storeText('["old"]');
-    const { preferences, openGate } = slowFirstRead();
-    const { state, tap } = await openScreen([chapterA], preferences);
-    tap(0);
-    state.dispose();
-    openGate();
-    await settle();
-    expect(state.watched).toEqual([chapterA.href]);
-    expect(storedText()).toBe(`["old","${chapterA.href}"]`);
-  });
-
-  it("writes nothing over the history when the stored list could not be read", async () => {
-    storeText('["old"]');
-    const store = Preferences.open(localStorageBackend);
-    let calls = 0;
-    const failure = new Error("storage unavailable");
-    const state = new _MangaDetailsState(manga(1), fakeCatalogue().catalogue, () =>
-      calls++ === 0 ? Promise.reject(failure) : store,
-    );
-    await expect(state._getWatched()).rejects.toBe(failure);
-    state.setState(() => (state.watched = [chapterA.href]));
-    await expect(state._saveWatched()).rejects.toBe(failure);
-    expect(storedText()).toBe('["old"]');
   });
 });

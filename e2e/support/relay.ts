@@ -27,6 +27,16 @@ export function recordRelayTargets(page: Page): string[] {
   return targets;
 }
 
+/** Every listing page the app asked for, in order, as "type:page". */
+export function recordListings(page: Page): string[] {
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    const match = /\/genre-all\/(\d+)\?type=(\w*)$/.exec(relayTarget(request.url()) ?? "");
+    if (match !== null) asked.push(`${match[2]}:${match[1]}`);
+  });
+  return asked;
+}
+
 /** Sends the app's next `times` relay requests for addresses that `matches` picks to `instead(address)`, through the real relay. */
 export async function divertRelay(page: Page, matches: (target: string) => boolean, instead: (target: string) => string, times = 1): Promise<void> {
   await page.route(

@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 
 /** Titles of the sample catalogue (300 titles) and where the home grid lists them on its first page. */
 export const sampleTitles = {
@@ -7,15 +7,13 @@ export const sampleTitles = {
   manyChapters: { name: "The Dungeon Who Loved Noa", tab: "Latest", id: 7 },
 } as const;
 
-export const catalogue = "http://127.0.0.1:4100";
-
 /** The app as a returning user sees it: the disclaimer was dismissed at an earlier start. */
 export async function startApp(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem("brisquith.is_first_load", "false"));
   await page.goto("/");
 }
 
-export function card(page: Page, name: string) {
+function card(page: Page, name: string) {
   return page.getByRole("button", { name, exact: true });
 }
 
@@ -28,6 +26,19 @@ export async function findInGrid(page: Page, title: { name: string; tab: string 
   for (let step = 0; step < 40 && (await target.count()) === 0; step++) await page.mouse.wheel(0, 300);
   await target.scrollIntoViewIfNeeded();
   return target;
+}
+
+/** Each label/value row of the details screen's information view as "label=value". */
+export function infoRows(page: Page): Promise<string[]> {
+  return page
+    .locator(".manga-details__info")
+    .evaluateAll((rows) => rows.map((row) => `${row.children[0]?.textContent}=${row.children[2]?.textContent}`));
+}
+
+/** A screenshot in the test's output once the page on top has finished coming in. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  await expect(page.locator(".navigator-page--entering")).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath(name) });
 }
 
 export async function openFromGrid(page: Page, title: { name: string; tab: string }): Promise<void> {

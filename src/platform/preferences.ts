@@ -1,6 +1,6 @@
 import { isNativePlatform } from "./platform";
 
-export type PreferenceValue = boolean | number | string;
+type PreferenceValue = boolean | number | string;
 
 /** Where the values live between runs; each value is kept as its JSON text. */
 export interface PreferenceBackend {

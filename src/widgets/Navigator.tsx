@@ -72,7 +72,10 @@ export function Navigator({ root }: { root: ReactNode }) {
       popTo(depth);
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === "Escape" && !event.defaultPrevented && pagesRef.current.length > 0) history.back();
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      // Escape over a dialog closes the dialog alone, as back does.
+      if (dismissTopDialog()) event.preventDefault();
+      else if (pagesRef.current.length > 0) history.back();
     };
     window.addEventListener("popstate", onPopState);
     window.addEventListener("keydown", onKeyDown);

@@ -1,7 +1,6 @@
 // Seeded mutations of a catalogue page's structural core: what a broken, hostile or half-sent page looks like.
 import { intBetween, pick, type Random } from "../../sample-catalogue/random";
 
-export type { Random } from "../../sample-catalogue/random";
 export { randomFor } from "../../sample-catalogue/random";
 
 /** Raw markup pieces kept as they were written: attribute values and text stay escaped. */
@@ -46,7 +45,7 @@ export function parseMarkup(html: string): HtmlElement {
   return root;
 }
 
-export function serialize(node: HtmlNode): string {
+function serialize(node: HtmlNode): string {
   if (node.kind === "raw") return node.html;
   const inner = node.children.map(serialize).join("");
   if (node.tag === "#root") return inner;
