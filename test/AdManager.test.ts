@@ -4,6 +4,7 @@ import { AdManager, UnsupportedOperationError } from "../src/Services/AdManager"
 import { createAdmobSdk, setAdsSdk, type AdMobCalls, type AdsSdk, type InterstitialAd } from "../src/platform/ads";
 import { isAndroid } from "../src/platform/platform";
 import { configure, settings } from "../src/settings";
+import { settle } from "./support/settle";
 
 vi.mock("../src/platform/platform", () => ({ isAndroid: vi.fn(() => true), isNativePlatform: vi.fn(() => true) }));
 
@@ -120,7 +121,6 @@ describe("the admob plugin behind the SDK", () => {
     return { plugin, calls, prepares, failInitialize: (fail: boolean) => (failInitialize = fail) };
   }
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it("initialises once with child-directed false, prepares each ad by its unit and shows it once loaded", async () => {
     const admob = fakeAdMob();
