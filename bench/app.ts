@@ -9,11 +9,19 @@ import { launchChromium } from "./browser";
 /** Served beside the app: one cover and a line of text, and no script of ours. */
 export const floorPagePath = "bench-floor.html";
 
+// The server gives it the app's policy too, so its one script is a file of the origin's own.
+const floorScriptPath = "bench-floor.js";
+
 function floorPage(coverUrl: string): string {
-  const painted = "requestAnimationFrame(() => requestAnimationFrame(() => console.log('bench: floor painted')))";
-  return `<!doctype html><html lang="en-US"><body style="margin:0;background:#22223b;color:#fff">
-  <p>Brisquith</p><img src="${coverUrl}" width="117" height="176" onload="${painted}"></body></html>`;
+  return `<!doctype html><html lang="en-US"><body>
+  <p>Brisquith</p><img src="${coverUrl}" width="117" height="176"><script src="${floorScriptPath}"></script></body></html>`;
 }
+
+const floorScript = `document.body.style.cssText = "margin:0;background:#22223b;color:#fff";
+const cover = document.querySelector("img");
+const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => console.log("bench: floor painted")));
+if (cover.complete) painted();
+else cover.addEventListener("load", painted);`;
 
 export interface BenchApp {
   /** The built app, served with its relay. */
@@ -38,6 +46,7 @@ export async function startBenchApp(): Promise<BenchApp> {
   const outDir = await mkdtemp(join(tmpdir(), "brisquith-bench-"));
   await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
   await writeFile(join(outDir, floorPagePath), floorPage(`${origin}/cover/1.png`));
+  await writeFile(join(outDir, floorScriptPath), floorScript);
   const server = await preview({ logLevel: "warn", build: { outDir }, preview: { port: 0, strictPort: false } });
   const url = server.resolvedUrls?.local[0];
   if (url === undefined) throw new Error("Expected the preview server to report its address, found none");

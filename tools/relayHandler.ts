@@ -6,7 +6,6 @@ import { relayErrorHeader, relayPath } from "../src/platform/relayAddress.ts";
 import { pipeBody } from "./relayBody.ts";
 import { callerProblem } from "./relayCaller.ts";
 import { finalResponse } from "./relayUpstream.ts";
-import { RelayFailure } from "./relayTargets.ts";
 
 const maxAddressLength = 8192;
 
@@ -49,19 +48,19 @@ function fail(response: ServerResponse, reason: string): void {
 }
 
 function httpUrl(text: string | null, what: string): URL {
-  if (text === null) throw new RelayFailure(`expected a ${what}, found none`);
+  if (text === null) throw new Error(`expected a ${what}, found none`);
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new RelayFailure(`expected an absolute http(s) ${what}, found "${text.slice(0, 200)}"`);
+    throw new Error(`expected an absolute http(s) ${what}, found "${text.slice(0, 200)}"`);
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") {
-    throw new RelayFailure(`expected an http(s) ${what}, found the scheme "${url.protocol}"`);
+    throw new Error(`expected an http(s) ${what}, found the scheme "${url.protocol}"`);
   }
   // Node would turn them into an authorization header: a header of the caller's own.
   if (url.username !== "" || url.password !== "") {
-    throw new RelayFailure(`expected an http(s) ${what} without credentials, found some`);
+    throw new Error(`expected an http(s) ${what} without credentials, found some`);
   }
   return url;
 }
@@ -69,7 +68,7 @@ function httpUrl(text: string | null, what: string): URL {
 function answerKind(text: string | null): AnswerKind {
   if (text === null || text === "page") return "page";
   if (text === "image") return "image";
-  throw new RelayFailure(`expected an answer of "page" or "image", found "${text.slice(0, 50)}"`);
+  throw new Error(`expected an answer of "page" or "image", found "${text.slice(0, 50)}"`);
 }
 
 interface Query {
@@ -81,7 +80,7 @@ interface Query {
 function parseQuery(address: string): Query {
   const query = new URL(address, "http://relay").searchParams;
   const unexpected = [...query.keys()].filter((key) => key !== "url" && key !== "referer" && key !== "answer");
-  if (unexpected.length > 0) throw new RelayFailure(`expected only url, referer and answer, found ${unexpected.join(", ")}`);
+  if (unexpected.length > 0) throw new Error(`expected only url, referer and answer, found ${unexpected.join(", ")}`);
   return {
     target: httpUrl(query.get("url"), "target address"),
     referer: query.has("referer") ? httpUrl(query.get("referer"), "referer").href.replace(/\/$/, "") : null,
@@ -107,12 +106,12 @@ async function relay(request: IncomingMessage, response: ServerResponse, options
   // A caller that hangs up, or an answer past the time limit, takes the site's connection with it.
   const connection = new AbortController();
   const expired = setTimeout(
-    () => connection.abort(new RelayFailure(`expected a complete answer within ${times.requestTimeoutMs} ms, found none`)),
+    () => connection.abort(new Error(`expected a complete answer within ${times.requestTimeoutMs} ms, found none`)),
     times.requestTimeoutMs,
   );
   response.on("close", () => {
     clearTimeout(expired);
-    connection.abort(new RelayFailure("the caller went away"));
+    connection.abort(new Error("the caller went away"));
   });
 
   let upstream: IncomingMessage;

@@ -4,17 +4,14 @@ import type { LookupFunction } from "node:net";
 import { addressClass } from "../src/platform/addressClass.ts";
 import { settingsFrom, type Settings } from "../src/settings.ts";
 
-/** The relay's own failures: answered with its error header, never as a site's answer. */
-export class RelayFailure extends Error {}
-
 /** host[:port] of each address in the app's settings; the sample catalogue runs on loopback. */
 export function settingsHosts(env: Partial<ImportMetaEnv>): ReadonlySet<string> {
   const settings: Settings = settingsFrom(env);
   return new Set([settings.catalogueBaseUrl, settings.logoUrl, settings.placeholderOrigin, settings.imageReferer].map((address) => new URL(address).host));
 }
 
-function refusal(address: string, what: string): RelayFailure {
-  return new RelayFailure(`expected a public address or a host of the app's settings, found ${address} (${what})`);
+function refusal(address: string, what: string): Error {
+  return new Error(`expected a public address or a host of the app's settings, found ${address} (${what})`);
 }
 
 /**
@@ -30,7 +27,7 @@ const publicOnly: LookupFunction = (hostname, options, callback) => {
     }
     if (options.all === true) return callback(null, addresses);
     const [first] = addresses;
-    if (first === undefined) return callback(new RelayFailure(`expected an address for ${hostname}, found none`), "");
+    if (first === undefined) return callback(new Error(`expected an address for ${hostname}, found none`), "");
     callback(null, first.address, first.family);
   });
 };

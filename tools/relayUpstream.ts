@@ -3,7 +3,7 @@
 import http, { type IncomingMessage } from "node:http";
 import https from "node:https";
 import { followRedirects } from "../src/platform/redirects.ts";
-import { lookupFor, RelayFailure } from "./relayTargets.ts";
+import { lookupFor } from "./relayTargets.ts";
 
 export interface UpstreamRequest {
   referer: string | null;
@@ -16,7 +16,7 @@ export interface UpstreamRequest {
 function open(target: URL, { referer, allowedHosts, statusLineTimeoutMs, signal }: UpstreamRequest): Promise<IncomingMessage> {
   // Node would turn them into an authorization header, which the relay never sends.
   if (target.username !== "" || target.password !== "") {
-    return Promise.reject(new RelayFailure("expected an address without credentials, found some"));
+    return Promise.reject(new Error("expected an address without credentials, found some"));
   }
   const client = target.protocol === "https:" ? https : http;
   return new Promise((resolve, reject) => {
@@ -27,7 +27,7 @@ function open(target: URL, { referer, allowedHosts, statusLineTimeoutMs, signal 
     signal.addEventListener("abort", abort, { once: true });
     upstream.on("close", () => signal.removeEventListener("abort", abort));
     const waiting = setTimeout(
-      () => upstream.destroy(new RelayFailure(`expected a status line within ${statusLineTimeoutMs} ms, found none`)),
+      () => upstream.destroy(new Error(`expected a status line within ${statusLineTimeoutMs} ms, found none`)),
       statusLineTimeoutMs,
     );
     upstream.on("response", (response) => {
@@ -47,7 +47,7 @@ export function finalResponse(target: URL, request: UpstreamRequest): Promise<In
     target,
     async (url) => {
       const answer = await open(url, request).catch((error: Error) => {
-        throw new RelayFailure(`${url.host}: ${error.message}`);
+        throw new Error(`${url.host}: ${error.message}`);
       });
       return { status: answer.statusCode ?? 0, location: answer.headers.location ?? null, answer };
     },
