@@ -8,11 +8,19 @@ import { launchChromium } from "./browser";
 /** Served beside the app: one cover and a line of text, and no script of ours. */
 export const floorPagePath = "bench-floor.html";
 
+// The server gives it the app's policy too, so its one script is a file of the origin's own.
+const floorScriptPath = "bench-floor.js";
+
 function floorPage(coverUrl: string): string {
-  const painted = "requestAnimationFrame(() => requestAnimationFrame(() => console.log('bench: floor painted')))";
-  return `<!doctype html><html lang="en-US"><body style="margin:0;background:#22223b;color:#fff">
-  <p>Brisquith</p><img src="${coverUrl}" width="117" height="176" onload="${painted}"></body></html>`;
+  return `<!doctype html><html lang="en-US"><body>
+  <p>Brisquith</p><img src="${coverUrl}" width="117" height="176"><script src="${floorScriptPath}"></script></body></html>`;
 }
+
+const floorScript = `document.body.style.cssText = "margin:0;background:#22223b;color:#fff";
+const cover = document.querySelector("img");
+const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => console.log("bench: floor painted")));
+if (cover.complete) painted();
+else cover.addEventListener("load", painted);`;
 
 export interface BenchApp {
   /** The built app, served with its relay. */
@@ -26,6 +34,7 @@ export interface BenchApp {
 export async function startBenchApp(): Promise<BenchApp> {
   const app = await startBuiltApp({ titleCount: 12_000 });
   await writeFile(join(app.outDir, floorPagePath), floorPage(`${app.catalogue.baseUrl}/cover/1.png`));
+  await writeFile(join(app.outDir, floorScriptPath), floorScript);
   const browser = await launchChromium();
   return {
     url: app.url,

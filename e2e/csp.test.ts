@@ -62,9 +62,10 @@ test("the built page carries the policy first, and a journey through every scree
   await page.screenshot({ path: test.info().outputPath("built-search.png") });
   // Chromium checks the inline styles of a parsed page (an inert document that never shows them) against the
   // app's policy and reports each: those are the only reports, so the app itself needs nothing the policy forbids.
+  // The policy holds twice, from the page and from the server's header, and each reports.
   const pageStyles = await inlineStylesRead();
   expect(pageStyles).toBeGreaterThan(0);
-  await expect.poll(violations).toEqual(Array.from({ length: pageStyles }, () => "style-src-elem inline"));
+  await expect.poll(violations).toEqual(Array.from({ length: pageStyles * 2 }, () => "style-src-elem inline"));
 });
 
 test("scripts that are not the app's own are blocked", async ({ page }) => {

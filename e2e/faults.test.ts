@@ -95,7 +95,8 @@ test("a refused connection on the first listing leaves the loading view, and the
   await startApp(page);
   await expect.poll(() => answers.find((answer) => answer.target.startsWith(refusedPort))).toMatchObject({
     status: 502,
-    relayError: expect.stringContaining("ECONNREFUSED"),
+    // The relay refuses this machine's addresses other than the settings' hosts before it connects.
+    relayError: expect.stringMatching(/^127\.0\.0\.1:9: expected a public address .*\(loopback\)$/),
   });
   await expect(gridLoading(page)).toBeVisible();
   await shoot(page, "refused-first-listing.png");
@@ -171,7 +172,7 @@ test("six redirects on a tab's first page leave the loading view, and picking th
   await pickTab(page, "Newest");
   await expect.poll(() => answers.find((answer) => answer.target === chain)).toMatchObject({
     status: 502,
-    relayError: "expected at most 5 redirects, found more",
+    relayError: expect.stringMatching(/^Expected at most 5 redirects from .*, found more$/),
   });
   await expect(gridLoading(page)).toBeVisible();
   await shoot(page, "six-redirects.png");

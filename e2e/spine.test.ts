@@ -35,17 +35,33 @@ test("a listing read through the relay in the page gives the catalogue's first t
   expect(relayed).toEqual(expected);
 });
 
-test.describe("the relay refuses", () => {
-  const relay = (target: string) => `/relay?url=${encodeURIComponent(target)}`;
-  for (const [name, headers, target, status] of [
-    ["a cross-origin caller", { "sec-fetch-site": "cross-site", origin: "http://evil.example" }, firstListing, 403],
-    ["a caller that names no site", {}, firstListing, 403],
-    ["a file: target", { "sec-fetch-site": "same-origin" }, "file:///etc/passwd", 400],
-  ] as const) {
-    test(name, async ({ request }) => {
-      const response = await request.get(relay(target), { headers });
-      expect(response.status()).toBe(status);
-      expect(await response.text()).toMatch(/expected/);
-    });
-  }
+test("the relay answers only the page's fetch(): Chromium's script, image, frame and navigation loads of it are refused", async ({ page }) => {
+  await page.goto("/");
+  const loads: string[] = [];
+  page.on("response", (response) => {
+    const request = response.request();
+    if (new URL(response.url()).pathname === "/relay") loads.push(`${request.resourceType()}${request.frame() === page.mainFrame() ? "" : " in a frame"} ${response.status()}`);
+  });
+  const listing = (n: number) => `/relay?url=${encodeURIComponent(listingAddress("topview", n))}`;
+  await page.evaluate(async (addresses) => {
+    const loaded = (element: HTMLElement) =>
+      new Promise((resolve) => {
+        element.addEventListener("load", resolve);
+        element.addEventListener("error", resolve);
+        document.body.append(element);
+      });
+    const script = Object.assign(document.createElement("script"), { src: addresses[0] });
+    const image = Object.assign(document.createElement("img"), { src: addresses[1] });
+    const frame = Object.assign(document.createElement("iframe"), { src: addresses[2] });
+    await Promise.all([loaded(script), loaded(image), loaded(frame)]);
+  }, [listing(1), listing(2), listing(3)]);
+  // A link of the page, as a site's markup would make one.
+  const [navigation] = await Promise.all([
+    page.waitForResponse((response) => response.url().endsWith(listing(4))),
+    page.evaluate((address) => location.assign(address), listing(4)),
+  ]);
+  await page.waitForLoadState();
+  expect(loads.sort()).toEqual(["document 403", "document in a frame 403", "image 403", "script 403"]);
+  expect(await navigation.text()).toMatch(/^expected a fetch\(\) caller, found sec-fetch-dest "document"/);
+  expect(navigation.headers()["content-security-policy"]).toBe("sandbox; default-src 'none'");
 });

@@ -34,7 +34,7 @@ function heldPlugin() {
 }
 
 function request(address: string, extra: Partial<HttpRequest> = {}): HttpRequest {
-  return { url: new URL(address), signal: new AbortController().signal, ...extra };
+  return { url: new URL(address), answer: "page", signal: new AbortController().signal, ...extra };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -142,13 +142,13 @@ describe("native transport", () => {
 describe("page images in flight", () => {
   const image = (n: number) => `https://img.example/${n}.png`;
   const getImage = (transport: ReturnType<typeof createNativeTransport>, n: number, signal?: AbortSignal) =>
-    transport.get(request(image(n), { referer: "https://site.example", ...(signal ? { signal } : {}) }));
+    transport.get(request(image(n), { referer: "https://site.example", answer: "image", ...(signal ? { signal } : {}) }));
 
   it(`keeps at most ${maxImagesInFlight} images in flight, and lets pages through beside them`, async () => {
     const { plugin, release, started } = heldPlugin();
     const transport = createNativeTransport(plugin);
     const images = [1, 2, 3, 4, 5].map((n) => getImage(transport, n));
-    const page = transport.get(request("https://site.example/chapter"));
+    const page = transport.get(request("https://site.example/chapter", { referer: "https://site.example" }));
     await settle();
     expect(started()).toEqual([image(1), image(2), image(3), "https://site.example/chapter"]);
 
@@ -164,46 +164,19 @@ describe("page images in flight", () => {
     expect(started()).toHaveLength(6);
   });
 
-  it("hands a freed slot to the waiting image, not to one that arrives in the same moment", async () => {
+  it("frees the slot of an image aborted in flight at once, though the plugin still holds its request", async () => {
     const { plugin, release, started } = heldPlugin();
     const transport = createNativeTransport(plugin);
-    const images = [1, 2, 3, 4].map((n) => getImage(transport, n));
+    const leaving = new AbortController();
+    const abandoned = getImage(transport, 1, leaving.signal);
+    const others = [2, 3, 4].map((n) => getImage(transport, n));
     await settle();
-    release(image(1));
-    await images[0];
-    images.push(getImage(transport, 5));
+    expect(started()).toEqual([image(1), image(2), image(3)]);
+    leaving.abort(new Error("left the page"));
+    await expect(abandoned).rejects.toThrow("left the page");
     await settle();
     expect(started()).toEqual([image(1), image(2), image(3), image(4)]);
-    release(image(2), image(3), image(4));
-    await settle();
-    release(image(5));
-    await Promise.all(images);
-  });
-
-  it("drops an aborted waiting image from the queue without losing or doubling a slot", async () => {
-    const { plugin, release, started } = heldPlugin();
-    const transport = createNativeTransport(plugin);
-    const controller = new AbortController();
-    const running = [1, 2, 3].map((n) => getImage(transport, n));
-    const abandoned = getImage(transport, 4, controller.signal);
-    const next = getImage(transport, 5);
-    await settle();
-    controller.abort(new Error("gave up"));
-    await expect(abandoned).rejects.toThrow("gave up");
-
-    release(image(1));
-    await settle();
-    expect(started()).toEqual([image(1), image(2), image(3), image(5)]);
-    release(image(2), image(3), image(5));
-    await Promise.all([...running, next]);
-
-    // Every slot is free again: three new images start at once, a fourth waits.
-    const later = [6, 7, 8, 9].map((n) => getImage(transport, n));
-    await settle();
-    expect(started()).toHaveLength(4 + 3);
-    release(image(6), image(7), image(8));
-    await settle();
-    release(image(9));
-    await Promise.all(later);
+    release(image(1), image(2), image(3), image(4));
+    await Promise.all(others);
   });
 });

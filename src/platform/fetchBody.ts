@@ -1,20 +1,38 @@
-import type { ProgressListener } from "./http";
+import type { HttpRequest } from "./http";
+import { answerCaps, capOf } from "./limits";
 
-/** Reads a fetch body to the end, reporting progress. */
-export async function readBody(response: Response, onProgress: ProgressListener | undefined): Promise<Uint8Array> {
-  const lengthHeader = response.headers.get("content-length");
-  const parsedLength = lengthHeader === null ? NaN : Number(lengthHeader);
-  const expected = Number.isFinite(parsedLength) && parsedLength >= 0 ? parsedLength : null;
+/** The length a server announced, when it is a usable number. */
+export function announcedLength(header: string | null | undefined): number | null {
+  const length = header === null || header === undefined ? NaN : Number(header);
+  return Number.isFinite(length) && length >= 0 ? length : null;
+}
+
+/** Fails unless `found` bytes fit the cap of the answer the request asked for. */
+export function checkSize({ url, answer }: HttpRequest, found: number, what = `${found} bytes`): void {
+  if (found > answerCaps[answer]) throw new Error(`Expected ${capOf(answer)} from ${url.href}, found ${what}`);
+}
+
+/** Reads a fetch body to the end within the request's size cap, reporting progress. */
+export async function readBody(response: Response, request: HttpRequest): Promise<Uint8Array> {
+  const expected = announcedLength(response.headers.get("content-length"));
   if (response.body === null) return new Uint8Array(0);
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    onProgress?.(received, expected);
+  try {
+    if (expected !== null) checkSize(request, expected, `a content-length of ${expected}`);
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      checkSize(request, received, `at least ${received} bytes`);
+      request.onProgress?.(received, expected);
+    }
+  } catch (error) {
+    // Closes the connection: the rest is never read.
+    await reader.cancel().catch(() => undefined);
+    throw error;
   }
   if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
   const body = new Uint8Array(received);
@@ -24,12 +42,4 @@ export async function readBody(response: Response, onProgress: ProgressListener 
     offset += chunk.byteLength;
   }
   return body;
-}
-
-export function headersOf(headers: Headers): Record<string, string> {
-  const result: Record<string, string> = {};
-  headers.forEach((value, name) => {
-    result[name.toLowerCase()] = value;
-  });
-  return result;
 }

@@ -1,27 +1,21 @@
-import { headersOf, readBody } from "./fetchBody";
-import { maxRedirects, parseHttpUrl, type HttpTransport } from "./http";
+import { readBody } from "./fetchBody";
+import { lowerCased } from "./headers";
+import type { HttpTransport } from "./http";
+import { followRedirects } from "./redirects";
 
 /** fetch, following redirects itself so that their number is bounded. */
 export const directTransport: HttpTransport = {
-  async get({ url, referer, onProgress, signal }) {
-    let current = url;
-    for (let redirects = 0; ; redirects++) {
-      const response = await fetch(current, {
-        headers: referer === undefined ? {} : { referer },
-        redirect: "manual",
-        signal,
-      });
-      const location = response.headers.get("location");
-      if (response.status >= 300 && response.status < 400 && location !== null) {
-        await response.body?.cancel();
-        if (redirects === maxRedirects) {
-          throw new Error(`Expected at most ${maxRedirects} redirects from ${url.href}, found more`);
-        }
-        current = parseHttpUrl(new URL(location, current).href);
-        continue;
-      }
-      const body = await readBody(response, onProgress);
-      return { status: response.status, headers: headersOf(response.headers), body };
-    }
+  async get(request) {
+    const { referer, signal } = request;
+    const response = await followRedirects(
+      request.url,
+      async (url) => {
+        const answer = await fetch(url, { headers: referer === undefined ? {} : { referer }, redirect: "manual", signal });
+        return { status: answer.status, location: answer.headers.get("location"), answer };
+      },
+      (answer) => answer.body?.cancel(),
+    );
+    const body = await readBody(response, request);
+    return { status: response.status, headers: lowerCased(response.headers), body };
   },
 };

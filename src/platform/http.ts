@@ -1,6 +1,11 @@
 import { settings, type TransportKind } from "../settings";
+import { withTimeLimit } from "./abort";
 import { relayTransport } from "./http-relay";
+import { parseHttpUrl } from "./httpUrl";
+import type { AnswerKind } from "./limits";
 import { isNativePlatform } from "./platform";
+
+export { parseHttpUrl } from "./httpUrl";
 
 export interface HttpResponse {
   status: number;
@@ -16,6 +21,7 @@ export interface HttpRequest {
   url: URL;
   /** The one header the app sends of its own: image hosts demand it. */
   referer?: string;
+  answer: AnswerKind;
   onProgress?: ProgressListener;
   signal: AbortSignal;
 }
@@ -24,7 +30,14 @@ export interface HttpTransport {
   get(request: HttpRequest): Promise<HttpResponse>;
 }
 
-export const maxRedirects = 5;
+export interface HttpGetOptions {
+  referer?: string;
+  /** Selects the size cap (limits.ts); a page unless told. */
+  answer?: AnswerKind;
+  onProgress?: ProgressListener;
+  /** Ends the request early, with the signal's reason; the time limit applies either way. */
+  signal?: AbortSignal;
+}
 
 const transports: Record<TransportKind, () => Promise<HttpTransport>> = {
   direct: async () => (await import("./http-direct")).directTransport,
@@ -37,37 +50,19 @@ function transportKind(): TransportKind {
   return settings.transport ?? (isNativePlatform() ? "native" : "direct");
 }
 
-/** An absolute http(s) address, or an error that says what was found instead. */
-export function parseHttpUrl(address: string | null): URL {
-  if (address === null) throw new Error("Expected an http(s) address, found no address");
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new Error(`Expected an absolute http(s) address, found "${address}"`);
-  }
-  if (url.protocol !== "http:" && url.protocol !== "https:") {
-    throw new Error(`Expected an http(s) address, found the scheme "${url.protocol}" in "${address}"`);
-  }
-  return url;
-}
-
-/** GET of an absolute http(s) address, redirects followed, within the time limit. */
+/** GET of an absolute http(s) address, redirects followed, within the time limit and the answer's size cap. */
 export async function httpGet(
   address: string | null,
-  options: { referer?: string; onProgress?: ProgressListener } = {},
+  { answer = "page", signal, ...options }: HttpGetOptions = {},
 ): Promise<HttpResponse> {
   const url = parseHttpUrl(address);
-  const controller = new AbortController();
+  signal?.throwIfAborted();
   const limit = settings.requestTimeoutMs;
-  const timer = setTimeout(
-    () => controller.abort(new Error(`No complete answer from ${url.href} within ${limit} ms`)),
-    limit,
-  );
+  const limited = withTimeLimit(signal, limit, () => new Error(`No complete answer from ${url.href} within ${limit} ms`));
   try {
     const transport = await transports[transportKind()]();
-    return await transport.get({ url, ...options, signal: controller.signal });
+    return await transport.get({ url, answer, ...options, signal: limited.signal });
   } finally {
-    clearTimeout(timer);
+    limited.end();
   }
 }

@@ -7,6 +7,8 @@ export interface FixtureServer {
   url: string;
   /** Request paths in arrival order. */
   paths: string[];
+  /** Answers not yet ended or cut at this moment. */
+  openAnswers(): number;
   close(): Promise<void>;
 }
 
@@ -23,11 +25,17 @@ export async function startFixtureServer(routes: Record<string, Route>): Promise
     }
     route(request, response);
   });
+  let open = 0;
+  server.on("request", (_request, response: http.ServerResponse) => {
+    open++;
+    response.on("close", () => open--);
+  });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     paths,
+    openAnswers: () => open,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -43,7 +43,8 @@ export class CatalogueSite implements CatalogueSource {
 
   async getPageImage(address: string | null, options: ImageFetchOptions = {}): Promise<Blob | null> {
     const request = this.imageRequest(address);
-    const response = await httpGet(request.address, { referer: request.referer, onProgress: options.onProgress });
+    const { onProgress, signal } = options;
+    const response = await httpGet(request.address, { referer: request.referer, answer: "image", onProgress, signal });
     if (response.status !== 200) return null;
     // The transports fill plain ArrayBuffers, never shared memory.
     const bytes = response.body as Uint8Array<ArrayBuffer>;

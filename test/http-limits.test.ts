@@ -1,0 +1,104 @@
+// @vitest-environment node
+// Size caps and aborts in every transport, against a hostile site of the test's own on loopback.
+import type { HttpOptions, HttpResponse as PluginResponse } from "@capacitor/core";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { httpGet } from "../src/platform/http";
+import { createNativeTransport } from "../src/platform/http-native";
+import { answerCaps, type AnswerKind } from "../src/platform/limits";
+import { configure, type TransportKind } from "../src/settings";
+import { startFixtureServer, type FixtureServer } from "./support/fixtureServer";
+import { endless, sized, trickle, unannounced } from "./support/hostileSite";
+import { startRelay, type TestRelay } from "./support/relayServer";
+
+const fiveMiB = 5 * 1024 * 1024;
+
+let site: FixtureServer;
+let relay: TestRelay;
+const realFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  site = await startFixtureServer({
+    "/five-mib": sized(fiveMiB),
+    "/past-page-cap": unannounced(answerCaps.page + 1),
+    "/past-image-cap": unannounced(answerCaps.image + 1),
+    "/endless": endless(),
+    "/trickle": trickle(50),
+  });
+  relay = await startRelay([new URL(site.url).host]);
+});
+
+afterAll(async () => {
+  await relay.close();
+  await site.close();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  configure({ transport: "direct" });
+});
+
+/** The app's transport of that kind; the relay's is sent as Chromium sends the app's fetch() of the relay. */
+function use(transport: Exclude<TransportKind, "native">): void {
+  configure({ transport });
+  if (transport === "relay") {
+    vi.stubGlobal("fetch", (input: string, init: RequestInit) => realFetch(new URL(input, relay.origin), { ...init, headers: relay.callerHeaders }));
+  }
+}
+
+/** Android's HTTP plugin answering what the site would send: the whole body at once, as base64. */
+function nativeAnswer(path: string): PluginResponse {
+  const length = { "/five-mib": fiveMiB, "/past-page-cap": answerCaps.page + 1, "/past-image-cap": answerCaps.image + 1 }[path] ?? 0;
+  const headers: Record<string, string> = path === "/five-mib" ? { "Content-Length": String(length) } : {};
+  return { status: 200, url: "", headers, data: Buffer.alloc(length, 0x43).toString("base64") };
+}
+
+async function get(transport: TransportKind, path: string, answer: AnswerKind): Promise<number> {
+  const address = `${site.url}${path}`;
+  if (transport !== "native") {
+    use(transport);
+    return (await httpGet(address, { answer })).body.byteLength;
+  }
+  const plugin = { get: async (_options: HttpOptions) => nativeAnswer(path) };
+  const response = await createNativeTransport(plugin).get({ url: new URL(address), answer, signal: new AbortController().signal });
+  return response.body.byteLength;
+}
+
+const announcedPastCap = /a page of at most 4194304 bytes.*, found a content-length of 5242880$/;
+const pastCap = (answer: string, cap: number) => new RegExp(`^Expected ${answer} of at most ${cap} bytes from \\S+, found (at least )?\\d+ bytes$`);
+
+const cases: Array<[path: string, answer: AnswerKind, outcome: RegExp | number, transports: TransportKind[]]> = [
+  ["/five-mib", "page", announcedPastCap, ["direct", "relay", "native"]],
+  ["/five-mib", "image", fiveMiB, ["direct", "relay", "native"]],
+  ["/past-page-cap", "page", pastCap("a page", answerCaps.page), ["direct", "relay", "native"]],
+  ["/past-image-cap", "image", pastCap("a page image", answerCaps.image), ["direct", "relay", "native"]],
+  ["/endless", "page", pastCap("a page", answerCaps.page), ["direct", "relay"]],
+  ["/endless", "image", pastCap("a page image", answerCaps.image), ["direct", "relay"]],
+];
+
+describe("an answer's size cap", () => {
+  it.each(cases.flatMap(([path, answer, outcome, transports]) => transports.map((transport) => [transport, path, answer, outcome] as const)))(
+    "%s: %s as %s",
+    async (transport, path, answer, outcome) => {
+      const received = get(transport, path, answer);
+      if (typeof outcome === "number") await expect(received).resolves.toBe(outcome);
+      else await expect(received).rejects.toThrow(outcome);
+    },
+  );
+});
+
+describe.each(["direct", "relay"] as const)("an abort through the %s transport", (transport) => {
+  it("ends the request with its reason and closes the site's connection", async () => {
+    use(transport);
+    const leaving = new AbortController();
+    const answer = httpGet(`${site.url}/trickle`, { signal: leaving.signal, onProgress: () => leaving.abort(new Error("left the page")) });
+    await expect(answer).rejects.toThrow("left the page");
+    await expect.poll(() => site.openAnswers(), { timeout: 1000 }).toBe(0);
+  });
+
+  it("sends nothing for a signal aborted before", async () => {
+    use(transport);
+    const before = site.paths.length;
+    await expect(httpGet(`${site.url}/trickle`, { signal: AbortSignal.abort(new Error("gone")) })).rejects.toThrow("gone");
+    expect(site.paths.length).toBe(before);
+  });
+});
