@@ -1,6 +1,7 @@
 import { act, useSyncExternalStore } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Details, Manga } from "../src/Models/Manga";
+import { CatalogueContext } from "../src/Screens/CatalogueContext";
 import { _buildInformation } from "../src/Screens/MangaDetails/MangaDetails";
 import { _MangaDetailsState } from "../src/Screens/MangaDetails/_MangaDetailsState";
 import { configure, settings } from "../src/settings";
@@ -29,7 +30,11 @@ function show(manga: Manga, start = true) {
     useSyncExternalStore(state.subscribe, state.getVersion);
     return _buildInformation(state.manga, state.details, { width: 400, height: 900 });
   }
-  root.render(<Information />);
+  root.render(
+    <CatalogueContext.Provider value={fake.catalogue}>
+      <Information />
+    </CatalogueContext.Provider>,
+  );
   if (start) act(() => state.initState());
   return { state, ...fake };
 }

@@ -26,6 +26,7 @@ function shelfSite(base: string): CatalogueSource {
     getMangaChapters: unsupported,
     getChapterImages: unsupported,
     imageRequest: (address) => ({ address, referer: undefined }),
+    coverAddress: (address) => address,
     getPageImage: unsupported,
   };
 }

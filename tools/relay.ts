@@ -1,7 +1,8 @@
 import type { Connect, Plugin } from "vite";
 import { newRelaySecret, setRelayCookie } from "./relayCaller.ts";
 import { createRelay } from "./relayHandler.ts";
-import { settingsHosts } from "./relayTargets.ts";
+import { settingsHosts } from "../src/platform/ownNetwork.ts";
+import { settingsFrom } from "../src/settings.ts";
 import { onPageAnswers } from "./pageAnswers.ts";
 
 /** Lets the app in a browser read the catalogue site and send a referer. */
@@ -16,7 +17,7 @@ export function catalogueRelay(): Plugin {
   return {
     name: "catalogue-relay",
     configResolved(config) {
-      allowedHosts = settingsHosts(config.env);
+      allowedHosts = settingsHosts(settingsFrom(config.env));
     },
     configureServer(server) {
       install(server.middlewares);

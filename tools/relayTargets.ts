@@ -2,13 +2,6 @@
 import dns from "node:dns";
 import type { LookupFunction } from "node:net";
 import { addressClass } from "../src/platform/addressClass.ts";
-import { settingsFrom, type Settings } from "../src/settings.ts";
-
-/** host[:port] of each address in the app's settings; the sample catalogue runs on loopback. */
-export function settingsHosts(env: Partial<ImportMetaEnv>): ReadonlySet<string> {
-  const settings: Settings = settingsFrom(env);
-  return new Set([settings.catalogueBaseUrl, settings.logoUrl, settings.placeholderOrigin, settings.imageReferer].map((address) => new URL(address).host));
-}
 
 function refusal(address: string, what: string): Error {
   return new Error(`expected a public address or a host of the app's settings, found ${address} (${what})`);

@@ -32,6 +32,8 @@ export interface CatalogueSource {
   getMangaChapters(href: string | null, options?: FetchOptions): Promise<Chapter[] | null>;
   getChapterImages(href: string | null, options?: FetchOptions): Promise<Array<string | null> | null>;
   imageRequest(address: string | null): ImageRequest;
+  /** Where a cover a page names is shown from; null when it must not be asked for (the user's own network). */
+  coverAddress(address: string | null): string | null;
   /** The bytes of a chapter's page image, typed as the image they are. */
   getPageImage(address: string | null, options?: ImageFetchOptions): Promise<Blob | null>;
 }

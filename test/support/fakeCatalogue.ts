@@ -33,6 +33,7 @@ export function fakeCatalogue() {
     getMangaChapters: (href) => ask(chapters, `chapters ${href}`, { href }),
     getChapterImages: (href) => ask(images, `images ${href}`, { href }),
     imageRequest: (address) => ({ address, referer: undefined }),
+    coverAddress: (address) => address,
     getPageImage: (address) => ask(pageImages, `image ${address}`, { address }),
   };
   return { catalogue, requests, listings, searches, details, chapters, images, pageImages };

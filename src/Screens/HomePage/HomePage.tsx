@@ -25,25 +25,26 @@ export function HomePage() {
   const state = useScreenState(() => new _HomePageState(catalogue));
   // A failed listing request is left to the report of unhandled rejections.
   const onTabChanged = useCallback((tab: HomeTab) => void state.onTabChanged(tab), [state]);
+  const backdrop = catalogue.coverAddress(state.hotImageUrl);
   return (
     <div className="home-page">
       <header className="home-page__bar">
         <RetryImage src={settings.logoUrl} alt="Brisquith" className="home-page__logo" />
       </header>
-      <main className="home-page__body">{_buildBody(state)}</main>
+      <main className="home-page__body">{_buildBody(state, backdrop)}</main>
       <BottomTabBar tabs={tabs} selected={state.currentTab} onTabChangedListener={onTabChanged} />
     </div>
   );
 }
 
 /** The search page on the Search tab; otherwise the grid over the blurred backdrop. */
-function _buildBody(state: _HomePageState) {
+function _buildBody(state: _HomePageState, backdrop: string | null) {
   if (state.currentTab === HomeTab.search) return _buildSearchPage(state);
   return (
     <>
       <FadeInImage
         placeholder={Constant.kPlaceHolder}
-        image={state.hotImageUrl ?? Constant.kPlaceHolder}
+        image={backdrop ?? Constant.kPlaceHolder}
         className="home-page__backdrop"
       />
       <div className="home-page__shade">{_buildGrid(state)}</div>

@@ -1,6 +1,7 @@
 import { memo } from "react";
 import { Constant } from "../../constant";
 import type { Manga } from "../../Models/Manga";
+import { useCatalogue } from "../CatalogueContext";
 import { MangaDetails } from "../MangaDetails/MangaDetails";
 import { FadeInImage } from "../../widgets/FadeInImage";
 import { useNavigator, usePageIsTop } from "../../widgets/Navigator";
@@ -27,6 +28,7 @@ interface MangaCardProps {
 // Rows come and go as the grid scrolls; a card whose props stay the same is left alone.
 const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen }: MangaCardProps) {
   const navigator = useNavigator();
+  const catalogue = useCatalogue();
   const isTop = usePageIsTop();
   const ripple = useInkRipple();
   return (
@@ -42,7 +44,7 @@ const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen }: Manga
     >
       <FadeInImage
         placeholder={Constant.kPlaceHolder}
-        image={manga.poster}
+        image={catalogue.coverAddress(manga.poster)}
         className="manga-card__cover"
         style={{ viewTransitionName: isTop && flies ? sharedElementName(manga.href) : undefined }}
       />

@@ -2,6 +2,7 @@ import { Constant } from "../../constant";
 import type { Manga } from "../../Models/Manga";
 import { FadeInImage } from "../../widgets/FadeInImage";
 import { useNavigator } from "../../widgets/Navigator";
+import { useCatalogue } from "../CatalogueContext";
 import { MangaDetails } from "../MangaDetails/MangaDetails";
 import { useInkRipple } from "./InkRipple";
 import "./SearchResultRow.css";
@@ -9,6 +10,7 @@ import "./SearchResultRow.css";
 /** One search result: a gold-framed cover over the left end of a gradient band with the title and views. */
 export function SearchResultRow({ manga }: { manga: Manga }) {
   const navigator = useNavigator();
+  const catalogue = useCatalogue();
   const { onPointerDown, onPointerCancel, ink } = useInkRipple();
 
   return (
@@ -33,7 +35,7 @@ export function SearchResultRow({ manga }: { manga: Manga }) {
         <FadeInImage
           className="search-result-row__cover"
           placeholder={Constant.kPlaceHolder}
-          image={manga.poster}
+          image={catalogue.coverAddress(manga.poster)}
         />
       </div>
     </button>

@@ -132,8 +132,9 @@ export function _buildInformation(manga: Manga, details: Details | null, size: S
 function DetailsCover({ manga, size: { width, height } }: { manga: Manga; size: ScreenSize }) {
   const isTop = usePageIsTop();
   const shown = useContext(PaneShownContext);
+  const cover = useCatalogue().coverAddress(manga.poster);
   // Until the cover has loaded its box takes a cover's usual shape.
-  const aspectRatio = useImageAspectRatio(manga.poster) ?? 2 / 3;
+  const aspectRatio = useImageAspectRatio(cover) ?? 2 / 3;
   const bottom = 0.01 * height;
   // A cover taller than the header is cut at the header's top; clipped here, the flight lands on the same picture.
   const aboveHeader = (0.4 * width) / aspectRatio - (headerHeight - bottom);
@@ -141,7 +142,7 @@ function DetailsCover({ manga, size: { width, height } }: { manga: Manga; size: 
     <FadeInImage
       className="manga-details__cover"
       placeholder={coverPlaceholder()}
-      image={manga.poster}
+      image={cover}
       alt={manga.title ?? ""}
       style={{
         position: "absolute",

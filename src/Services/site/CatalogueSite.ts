@@ -1,16 +1,15 @@
 import type { Chapter } from "../../Models/Chapter";
 import type { Details, Manga } from "../../Models/Manga";
 import { httpGet } from "../../platform/http";
+import { mayRequestImage, settingsHosts } from "../../platform/ownNetwork";
+import type { Settings } from "../../settings";
 import type { CatalogueSource, ImageFetchOptions, ImageRequest, ListingKind } from "../CatalogueSource";
 import { fetchDocument, fetchEntries } from "../fetchPage";
 import { listingAddress, searchAddress } from "./addresses";
 import { chapterListPage, chapterPage, detailsOf, listingPage, searchPage } from "./pages";
 
 /** What the site needs to know of the settings; read at each request, so a changed setting takes effect. */
-export interface SiteSettings {
-  readonly catalogueBaseUrl: string;
-  readonly imageReferer: string;
-}
+export type SiteSettings = Readonly<Pick<Settings, "catalogueBaseUrl" | "logoUrl" | "placeholderOrigin" | "imageReferer">>;
 
 /** The catalogue website of the settings: its listing, search, title and chapter pages, and its image host. */
 export class CatalogueSite implements CatalogueSource {
@@ -39,6 +38,10 @@ export class CatalogueSite implements CatalogueSource {
 
   imageRequest(address: string | null): ImageRequest {
     return { address, referer: this.settings.imageReferer };
+  }
+
+  coverAddress(address: string | null): string | null {
+    return address !== null && mayRequestImage(address, settingsHosts(this.settings)) ? address : null;
   }
 
   async getPageImage(address: string | null, options: ImageFetchOptions = {}): Promise<Blob | null> {
