@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from "../../widgets/motion";
+
 /** What the controller reads and moves of a scrolling element. */
 export interface ScrollElement {
   scrollTop: number;
@@ -72,16 +74,20 @@ export class ScrollController {
     return element === null ? 0 : Math.max(0, element.scrollHeight - element.clientHeight);
   }
 
-  /** Moves the position to `offset` (kept within the scrollable range) over `durationMs`, one step per frame. */
+  /**
+   * Moves the position to `offset` (kept within the scrollable range) over `durationMs`, one step per frame; at
+   * once for a user who asked for less motion.
+   */
   animateTo(offset: number, { durationMs, curve }: { durationMs: number; curve: Curve }): void {
     const element = this.element;
     if (element === null) return;
     this.stopAnimation();
+    const duration = prefersReducedMotion() ? 0 : durationMs;
     const from = element.scrollTop;
     let start: number | null = null;
     const step = (now: number) => {
       start ??= now;
-      const t = Math.min(1, (now - start) / durationMs);
+      const t = duration > 0 ? Math.min(1, (now - start) / duration) : 1;
       element.scrollTop = Math.min(this.maxScrollExtent, Math.max(0, from + (offset - from) * curve(t)));
       this.frame = t < 1 ? requestAnimationFrame(step) : null;
     };
