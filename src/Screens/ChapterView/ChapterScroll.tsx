@@ -39,7 +39,7 @@ export function ChapterScroll({ images, fetchImage, onPageShown }: ChapterScroll
   const shown = virtualizer.getVirtualItemForOffset((virtualizer.scrollOffset ?? 0) + 1)?.index ?? 0;
   useEffect(() => onPageShown(shown), [onPageShown, shown]);
   return (
-    <div ref={setScrollElement} className="chapter-scroll" tabIndex={0} aria-label="Pages">
+    <div ref={setScrollElement} className="chapter-scroll" role="region" aria-label="Pages" tabIndex={0}>
       <div className="chapter-scroll__pages" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div

@@ -41,9 +41,9 @@ export function ChapterView({ chapter }: { chapter: Chapter }) {
   }, []);
   return (
     <div className="chapter-view">
-      <div className="chapter-view__body" {...focusRegion}>
+      <main className="chapter-view__body" {...focusRegion}>
         {state.mode === ReaderMode.scroll ? _buildScroll(body) : _buildGallery(body)}
-      </div>
+      </main>
       {/* Read out as pages come into view. */}
       <div className="visually-hidden" role="status">
         {shownPage !== null && state.images !== null && state.images.length > 0 ? pageAnnouncement(shownPage, state.images.length) : ""}

@@ -92,6 +92,7 @@ function _buildBody(state: _MangaDetailsState, size: ScreenSize, onChapterTap: (
   );
 }
 
+/** The body of tab `index`, named after its tab. */
 function TabPane({ index, shown, children }: { index: number; shown: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
@@ -112,7 +113,7 @@ function TabPane({ index, shown, children }: { index: number; shown: boolean; ch
     return afterNextPaint(apply);
   }, [shown]);
   return (
-    <div ref={ref} className="manga-details__pane" style={{ left: `${100 * index}%` }}>
+    <div ref={ref} className="manga-details__pane" role="tabpanel" aria-label={tabs[index]?.title} style={{ left: `${100 * index}%` }}>
       <PaneShownContext.Provider value={shown}>{children}</PaneShownContext.Provider>
     </div>
   );
@@ -133,7 +134,8 @@ const Information = memo(function Information({ manga, details, size, onRetry }:
 export function _buildInformation(manga: Manga, details: Details | null, size: ScreenSize, onRetry: (() => void) | null) {
   const { width } = size;
   return (
-    <div className="manga-details__information">
+    // Focusable, so that the keyboard scrolls a story line longer than the screen.
+    <div className="manga-details__information" tabIndex={0}>
       <ArcHeader width={width} height={headerHeight} color="var(--k-dark-color)" elevation={5}>
         <DetailsCover manga={manga} size={size} />
       </ArcHeader>
