@@ -211,6 +211,19 @@ describe("the home state", () => {
       expect(grid.scrollTop).toBe(before + 50);
     });
 
+    it("scrolls on by 50 px once the grid has grown, when it builds the new rows a few frames late", async () => {
+      await showFirstPage();
+      scrollToEnd();
+      const before = grid.scrollTop;
+      await answer(1, 0);
+      // Longer than the move itself takes.
+      vi.advanceTimersByTime(300);
+      expect(grid.scrollTop).toBe(before);
+      grid.scrollHeight += 1000;
+      vi.advanceTimersByTime(250);
+      expect(grid.scrollTop).toBe(before + 50);
+    });
+
     it("ends the listing at an empty page: appends nothing, still scrolls on, and asks for no page after it", async () => {
       await showFirstPage();
       scrollToEnd(50);

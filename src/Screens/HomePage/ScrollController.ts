@@ -9,6 +9,9 @@ export interface ScrollElement {
   removeEventListener(type: "scroll" | "wheel" | "touchstart", listener: () => void): void;
 }
 
+// About a second: the grid builds appended rows in the background, between other frames.
+const framesForRowsToBuild = 60;
+
 /** Maps the elapsed fraction of an animation (0..1) to the fraction of the way covered. */
 export type Curve = (t: number) => number;
 
@@ -76,7 +79,8 @@ export class ScrollController {
 
   /**
    * Moves the position to `offset` (kept within the scrollable range) over `durationMs`, one step per frame; at
-   * once for a user who asked for less motion.
+   * once for a user who asked for less motion. While the range does not reach `offset` yet (rows just added are
+   * still being built) the move waits for it a few frames.
    */
   animateTo(offset: number, { durationMs, curve }: { durationMs: number; curve: Curve }): void {
     const element = this.element;
@@ -84,8 +88,13 @@ export class ScrollController {
     this.stopAnimation();
     const duration = prefersReducedMotion() ? 0 : durationMs;
     const from = element.scrollTop;
+    let framesToWait = framesForRowsToBuild;
     let start: number | null = null;
     const step = (now: number) => {
+      if (start === null && this.maxScrollExtent < offset && framesToWait-- > 0) {
+        this.frame = requestAnimationFrame(step);
+        return;
+      }
       start ??= now;
       const t = duration > 0 ? Math.min(1, (now - start) / duration) : 1;
       element.scrollTop = Math.min(this.maxScrollExtent, Math.max(0, from + (offset - from) * curve(t)));
