@@ -225,13 +225,10 @@ async function expectLaidOut(page: Page, screen: string, apart: readonly Apart[]
 
 test("at 200 % text size nothing overlaps and no control is hidden", async ({ page }) => {
   // Android's font scale enlarges all text the way text-size-adjust does in a mobile browser.
-  await page.addInitScript(() => {
-    document.addEventListener("DOMContentLoaded", () => {
-      const style = document.createElement("style");
-      style.textContent = "html { -webkit-text-size-adjust: 200%; text-size-adjust: 200%; }";
-      document.head.append(style);
-    });
-  });
+  // Set through the style object, which the app's content security policy leaves open to scripts.
+  await page.addInitScript(() =>
+    document.addEventListener("DOMContentLoaded", () => document.documentElement.style.setProperty("-webkit-text-size-adjust", "200%")),
+  );
   await startApp(page);
   await expect(page.locator(".manga-card").first()).toBeVisible();
   expect(await page.locator(".manga-card__title").first().evaluate((element) => getComputedStyle(element).fontSize)).toBe("28px");
