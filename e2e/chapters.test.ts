@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { catalogue } from "./support/servers";
 import { openFromGrid, sampleTitles, startApp } from "./support/titles";
+import { capture } from "./support/axe";
 
 const green = "rgb(76, 175, 80)";
 const light = "rgb(232, 237, 223)";
@@ -25,7 +26,7 @@ test("an opened chapter is green on return, and still green after the app is sta
   await page.goBack();
   await expect(chapterName(page, "Chapter 1999")).toHaveCSS("color", green);
   await expect(chapterName(page, "Chapter 2000")).toHaveCSS("color", light);
-  await page.screenshot({ path: test.info().outputPath("chapters-watched.png") });
+  await capture(page, "chapters-watched");
   const stored = await page.evaluate(() => localStorage.getItem("brisquith.myWatched"));
   expect(JSON.parse(stored ?? "null")).toBe(`["${catalogue}/chapter/${title.id}/1999"]`);
 
@@ -51,7 +52,7 @@ test("the list scrolls to its last chapter, with gold dividers only between rows
   const lastBottom = await items.last().evaluate((item) => item.getBoundingClientRect().bottom);
   const listBottom = await list.evaluate((element) => element.getBoundingClientRect().bottom);
   expect(Math.abs(listBottom - lastBottom - 26)).toBeLessThan(1);
-  await page.screenshot({ path: test.info().outputPath("chapters-end.png") });
+  await capture(page, "chapters-end");
 
   // Each tab keeps its place: the list is still at its end after a visit to Informations.
   await page.getByRole("tab", { name: "Informations" }).click();
@@ -68,11 +69,13 @@ test("the list scrolls to its last chapter, with gold dividers only between rows
   await expect(dividers(items.first())).toHaveCount(0);
 });
 
-test("a title without chapters shows an empty list area", async ({ page }) => {
+test("a title without chapters says so", async ({ page }) => {
   await startApp(page);
   await showChapters(page, sampleTitles.noChapters);
-  await expect(page.getByRole("list")).toBeAttached();
-  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  const body = page.locator(".manga-details__body");
+  await expect(body.getByText("No chapters yet")).toBeVisible();
+  await expect(body.getByRole("progressbar")).toHaveCount(0);
+  await expect(body.getByRole("button", { name: "Retry" })).toHaveCount(0);
   await expect(page.getByRole("listitem")).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath("chapters-empty.png") });
+  await capture(page, "chapters-empty");
 });

@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { capture } from "./support/axe";
 import { findInGrid, infoRows, openFromGrid, sampleTitles, startApp } from "./support/titles";
 
 const viewTransitionName = (element: Element) => getComputedStyle(element).viewTransitionName;
@@ -42,11 +43,11 @@ test("a title opened from the grid shows its facts, keeps them across tabs, and 
   const placeholder = page.locator(".manga-details__cover img").first();
   await expect(placeholder).toHaveAttribute("src", /\/100x200\/333533\/333533$/);
   await expect(page.locator(".manga-details__cover img").nth(1)).toHaveCSS("opacity", "1");
-  await page.screenshot({ path: test.info().outputPath("details-information.png") });
+  await capture(page, "details-information");
 
   await page.getByRole("tab", { name: "Chapters" }).click();
   await expect(page.locator(".chapter-list__name").first()).toHaveText("Chapter 2000");
-  await page.screenshot({ path: test.info().outputPath("details-chapters.png") });
+  await capture(page, "details-chapters");
   // Out of view beside the chapters, the cover would fly in from off screen: it gives its name up meanwhile.
   const detailsCover = page.locator(".manga-details__cover");
   await expect.poll(() => detailsCover.evaluate(viewTransitionName)).toBe("none");
@@ -62,7 +63,7 @@ test("a title opened from the grid shows its facts, keeps them across tabs, and 
   await expect.poll(() => target.boundingBox()).toEqual(gridPlace);
   // Back on top, the card takes the name again, so the cover flies home into it.
   await expect.poll(() => cardCover.evaluate(viewTransitionName)).toBe(flightName);
-  await page.screenshot({ path: test.info().outputPath("details-back-to-grid.png") });
+  await capture(page, "details-back-to-grid");
 });
 
 test("a long story line makes the information view scroll as one column with its header", async ({ page }) => {
@@ -72,7 +73,7 @@ test("a long story line makes the information view scroll as one column with its
   const story = page.locator(".manga-details__description-text");
   await expect(story).toBeVisible();
   await expect.poll(() => infoRows(page).then((all) => all[0])).toBe("Author=Kenji Aoki");
-  await page.screenshot({ path: test.info().outputPath("long-story-top.png") });
+  await capture(page, "long-story-top");
 
   const viewBox = await view.boundingBox();
   const headerTop = () => page.locator(".arc-header").evaluate((header) => header.getBoundingClientRect().top);
@@ -85,5 +86,5 @@ test("a long story line makes the information view scroll as one column with its
   expect(await headerTop()).toBeLessThan(before - 250);
   const storyBottom = await story.evaluate((element) => element.getBoundingClientRect().bottom);
   expect(storyBottom).toBeLessThanOrEqual((viewBox?.y ?? 0) + (viewBox?.height ?? 0));
-  await page.screenshot({ path: test.info().outputPath("long-story-bottom.png") });
+  await capture(page, "long-story-bottom");
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { capture } from "./support/axe";
 
 const dayMs = 24 * 60 * 60 * 1000;
 const firstStart = new Date("2024-05-06T09:30:00Z").getTime();
@@ -17,7 +18,7 @@ test("the disclaimer comes back after a tap outside, and Dismiss ends it", async
   await expect(disclaimer(page)).toBeVisible();
   await expect(disclaimer(page)).toContainText('"Brisquith"');
   await expect(disclaimer(page).getByRole("button")).toHaveText(["Dismiss"]);
-  await page.screenshot({ path: test.info().outputPath("disclaimer.png") });
+  await capture(page, "disclaimer");
 
   // The corner of the screen is backdrop, outside the dialog's card.
   await page.touchscreen.tap(8, 8);
@@ -56,7 +57,7 @@ test("the rating dialog opens at the seventh start after three days, and NO THAN
   await expect(ratingDialog(page)).toBeVisible();
   await expect(ratingDialog(page)).toContainText("If you like this app, please take a little bit of your time to review it !");
   await expect(ratingDialog(page).getByRole("button")).toHaveText(["RATE", "MAYBE LATER", "NO THANKS"]);
-  await page.screenshot({ path: test.info().outputPath("rating.png") });
+  await capture(page, "rating");
 
   await ratingDialog(page).getByRole("button", { name: "NO THANKS" }).tap();
   await expect(ratingDialog(page)).toHaveCount(0);

@@ -30,10 +30,15 @@ function relayAnswers(page: Page): { target: string; status: number; relayError:
 }
 
 const cards = (page: Page) => page.locator(".manga-card");
-const gridLoading = (page: Page) => page.locator(".home-page__body").getByRole("progressbar");
+const couldNotLoad = "Couldn't load this page. Check your connection.";
+/** The failure said in a screen's body, and its Retry. */
+const failure = (page: Page, body: string) => page.locator(body).getByText(couldNotLoad);
+const retry = (page: Page, body: string) => page.locator(body).getByRole("button", { name: "Retry" });
+const homeBody = ".home-page__body";
+const detailsBody = ".manga-details__body";
+const readerBody = ".chapter-view__body";
 const grid = (page: Page) => page.locator(".home-grid");
 const infoValues = (page: Page) => page.locator(".manga-details__info-value").allTextContents();
-const readerLoading = (page: Page) => page.locator(".chapter-view__body").getByRole("progressbar");
 
 async function pickTab(page: Page, name: string): Promise<void> {
   await page.getByRole("tab", { name }).click();
@@ -88,7 +93,7 @@ async function back(page: Page): Promise<void> {
   await expect(page.locator(".navigator-page--entering")).toHaveCount(0);
 }
 
-test("a refused connection on the first listing leaves the loading view, and the next tab loads", async ({ page }) => {
+test("a refused connection on the first listing says so, and Retry loads it", async ({ page }) => {
   const answers = relayAnswers(page);
   const first = listingAddress("topview", 1);
   await divertRelay(page, (target) => target === first, () => `${refusedPort}/genre-all/1?type=topview`);
@@ -98,13 +103,18 @@ test("a refused connection on the first listing leaves the loading view, and the
     // The relay refuses this machine's addresses other than the settings' hosts before it connects.
     relayError: expect.stringMatching(/^127\.0\.0\.1:9: expected a public address .*\(loopback\)$/),
   });
-  await expect(gridLoading(page)).toBeVisible();
+  await expect(failure(page, homeBody)).toBeVisible();
+  await expect(page.locator(homeBody).getByRole("progressbar")).toHaveCount(0);
   await shoot(page, "refused-first-listing.png");
-  // Popular again asks again, and this time the catalogue answers.
+  // The refusal was a one-off: asked again, the catalogue answers, and the backdrop comes from that page.
+  await retry(page, homeBody).click();
+  await expect(cards(page).first()).toBeVisible();
+  await expect(failure(page, homeBody)).toHaveCount(0);
+  await expect(page.locator(".home-page__backdrop img").last()).toHaveAttribute("src", /\/cover\/\d+\.png$/);
   await expectUsableHome(page);
 });
 
-test("a title page cut mid-body leaves its facts unknown; back works, and opening it again loads them", async ({ page }) => {
+test("a title page cut mid-body says so on both tabs, over facts still unknown; one Retry loads them both", async ({ page }) => {
   const { title } = await firstTitle(page);
   // The details and the chapter list fetch the page each: both are cut.
   const cut = await faulty(page, title, { cut: true }, 2);
@@ -114,17 +124,20 @@ test("a title page cut mid-body leaves its facts unknown; back works, and openin
   await openFirstTitle(page);
   await expect.poll(() => answers.filter((answer) => answer.target === cut).length).toBe(2);
   await expect.poll(() => infoValues(page)).toEqual(["N/A", "N/A", "N/A", "N/A", "N/A", expect.stringMatching(/ \/ 5$/)]);
-  await page.getByRole("tab", { name: "Chapters" }).click();
-  await expect(page.locator(".manga-details__body").getByRole("progressbar")).toBeVisible();
+  await expect(failure(page, detailsBody)).toBeVisible();
   await shoot(page, "cut-title-page.png");
+  await page.getByRole("tab", { name: "Chapters" }).click();
+  await expect(page.locator(".manga-details__pane").nth(1).getByText(couldNotLoad)).toBeVisible();
+  await expect(page.locator(detailsBody).getByRole("progressbar")).toHaveCount(0);
+  await shoot(page, "cut-chapter-list.png");
+
+  await page.locator(".manga-details__pane").nth(1).getByRole("button", { name: "Retry" }).click();
+  await expect(page.locator(".chapter-list__row").first()).toBeVisible();
   await page.getByRole("tab", { name: "Informations" }).click();
+  await expect.poll(async () => (await infoValues(page)).includes("N/A")).toBe(false);
+  await expect(failure(page, detailsBody)).toHaveCount(0);
   await page.getByRole("button", { name: "Back" }).click();
   await expectUsableHome(page);
-  // The same title, opened again, asks again.
-  await openFirstTitle(page);
-  await expect.poll(async () => (await infoValues(page)).includes("N/A")).toBe(false);
-  await page.getByRole("tab", { name: "Chapters" }).click();
-  await expect(page.locator(".chapter-list__row").first()).toBeVisible();
 });
 
 test("a load-more that stalls past the time limit lets the next scroll ask for the same page again", async ({ page }) => {
@@ -145,9 +158,11 @@ test("a load-more that stalls past the time limit lets the next scroll ask for t
   await scrollGridToEnd(page);
   await expect.poll(() => asked).toEqual(["topview:1", "topview:2"]);
   expect(abandoned).not.toContain(stalled);
-  // Nothing answers; the app's own limit of 30 s ends the wait.
+  // Nothing answers; the app's own limit of 30 s ends the wait, and the loading cell becomes Retry.
   await page.clock.fastForward("00:31");
   await expect.poll(() => abandoned).toContain(stalled);
+  await expect(retry(page, ".home-grid")).toBeVisible();
+  await shoot(page, "stalled-load-more.png");
   await grid(page).evaluate((element) => element.scrollBy({ top: -200 }));
   await scrollGridToEnd(page);
   await expect.poll(() => asked.slice(0, 3)).toEqual(["topview:1", "topview:2", "topview:2"]);
@@ -158,11 +173,10 @@ test("a load-more that stalls past the time limit lets the next scroll ask for t
     expect(asked.length).toBeGreaterThan(3);
   }).toPass({ timeout: 20_000 });
   expect(asked[3]).toBe("topview:3");
-  await shoot(page, "stalled-load-more.png");
   await expectUsableHome(page);
 });
 
-test("six redirects on a tab's first page leave the loading view, and picking the tab again loads it", async ({ page }) => {
+test("six redirects on a tab's first page say so, and Retry loads it", async ({ page }) => {
   const first = listingAddress("newest", 1);
   const chain = await faulty(page, first, { redirects: 6 });
   await divertRelay(page, (target) => target === first, () => chain);
@@ -174,14 +188,16 @@ test("six redirects on a tab's first page leave the loading view, and picking th
     status: 502,
     relayError: expect.stringMatching(/^Expected at most 5 redirects from .*, found more$/),
   });
-  await expect(gridLoading(page)).toBeVisible();
+  await expect(failure(page, homeBody)).toBeVisible();
   await shoot(page, "six-redirects.png");
-  await pickTab(page, "Latest");
+  await retry(page, homeBody).click();
   await expect(cards(page).first()).toBeVisible();
+  await expect(page.getByRole("tab", { name: "Newest" })).toHaveAttribute("aria-selected", "true");
+  await expect.poll(() => answers.some((answer) => answer.target === first && answer.status === 200)).toBe(true);
   await expectUsableHome(page);
 });
 
-test("a search answered with 500 shows No Manga Found, and the next search finds titles", async ({ page }) => {
+test("a search answered with 500 says so, and Retry finds the titles", async ({ page }) => {
   const query = "Dragon";
   const address = `${catalogue}/search/story/${query}`;
   const failing = await faulty(page, address, { status: 500 });
@@ -190,27 +206,29 @@ test("a search answered with 500 shows No Manga Found, and the next search finds
   await pickTab(page, "Search");
   const field = page.getByRole("textbox", { name: "Search" });
   await field.fill(query);
-  await expect(page.getByText("No Manga Found")).toBeVisible();
+  await expect(failure(page, ".search-page")).toBeVisible();
+  await expect(page.getByText("No Manga Found")).toHaveCount(0);
   await shoot(page, "search-500.png");
-  await field.fill(`${query} `);
+  await retry(page, ".search-page").click();
   await expect(page.locator(".search-result-row").first()).toBeVisible();
+  await expect(failure(page, ".search-page")).toHaveCount(0);
+  await expect(field).toHaveValue(query);
   await expectUsableHome(page);
 });
 
-test("a chapter page answered with 503 keeps the reader waiting; its tabs and back still work, and reopening reads it", async ({ page }) => {
+test("a chapter page answered with 503 says so in every mode; back still works, and Retry reads it", async ({ page }) => {
   const { chapter } = await firstTitle(page);
   const failing = await faulty(page, chapter, { status: 503 });
   await divertRelay(page, (target) => target === chapter, () => failing);
   await startApp(page);
   await openFirstChapter(page);
-  await expect(readerLoading(page)).toBeVisible();
-  for (const mode of ["Scroll", "Swipe Up/Down"]) {
+  for (const mode of ["Swipe Left/Right", "Scroll", "Swipe Up/Down"]) {
     await pickTab(page, mode);
-    await expect(readerLoading(page)).toBeVisible();
+    await expect(failure(page, readerBody)).toBeVisible();
+    await expect(page.locator(readerBody).getByRole("progressbar")).toHaveCount(0);
   }
   await shoot(page, "chapter-503.png");
-  await back(page);
-  await page.locator(".chapter-list__row").first().click();
+  await retry(page, readerBody).click();
   await expect(page.locator(".chapter-gallery__image").first()).toBeVisible();
   await back(page);
   await back(page);

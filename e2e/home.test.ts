@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { capture } from "./support/axe";
 import { recordListings, relayTarget } from "./support/relay";
 import { catalogue, listingAddress } from "./support/servers";
 import { startApp } from "./support/titles";
@@ -59,7 +60,7 @@ async function lastCells(page: Page) {
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(name) });
+  await capture(page, name.replace(/\.png$/, ""));
 }
 
 test("first the loading view over the placeholder backdrop, then page 1 in N + 2 cells", async ({ page }) => {
@@ -250,4 +251,31 @@ test("a touch drag past the top pulls the grid down, and it springs back on rele
   await touch("touchEnd", 500);
   await expect.poll(() => offset(grid(page))).toBe(0);
   expect(await scrollTop(page)).toBe(0);
+});
+
+test("after a listing's last title the grid says That's all, and asks for no page after the empty one", async ({ page }) => {
+  const asked = recordListings(page);
+  await startApp(page);
+  await expect(page.locator(".manga-card").first()).toBeVisible();
+  const end = page.locator(".home-grid").getByText("That's all");
+  // The sample catalogue lists 300 titles, 24 a page: page 14 is the first empty one.
+  await expect(async () => {
+    await scrollGridTo(page, "end");
+    await expect(end).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 40_000 });
+  expect(asked).toEqual(Array.from({ length: 14 }, (_, index) => `topview:${index + 1}`));
+  await scrollGridTo(page, "end");
+  await expect
+    .poll(() => lastCells(page))
+    .toEqual([
+      { index: 299, card: expect.any(String), loading: false, empty: false },
+      { index: 300, card: null, loading: false, empty: true },
+      { index: 301, card: null, loading: false, empty: false },
+    ]);
+  await expect(page.locator('.home-grid__cell[data-index="301"]')).toHaveText("That's all");
+  await screenshot(page, "home-listing-end.png");
+  await scrollGridTo(page, 0);
+  await scrollGridTo(page, "end");
+  await page.mouse.wheel(0, 400);
+  expect(asked).toHaveLength(14);
 });

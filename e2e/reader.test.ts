@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { capture } from "./support/axe";
 import { relayTarget } from "./support/relay";
 import { catalogue, imageReferer } from "./support/servers";
 import { startApp } from "./support/titles";
@@ -107,7 +108,7 @@ test("a long chapter opens in the horizontal gallery, fitted whole, zooms, and p
   await expect(activeSlide(reader)).toHaveAttribute("data-swiper-slide-index", "0");
   const first = activeSlide(reader).locator("img");
   await expectFittedWhole(first);
-  await page.screenshot({ path: test.info().outputPath("gallery-horizontal.png") });
+  await capture(page, "gallery-horizontal");
 
   // The current page and its neighbour exist; none of the other 298 was built or fetched.
   expect(await slides(reader).count()).toBeLessThanOrEqual(3);
@@ -128,7 +129,7 @@ test("a long chapter opens in the horizontal gallery, fitted whole, zooms, and p
   await image.dblclick();
   await expect(activeSlide(reader)).toHaveClass(/swiper-slide-zoomed/);
   await expect.poll(async () => (await image.boundingBox())!.width).toBeGreaterThan(412 * 2);
-  await page.screenshot({ path: test.info().outputPath("gallery-zoomed.png") });
+  await capture(page, "gallery-zoomed");
   await image.dblclick();
   await expect(activeSlide(reader)).not.toHaveClass(/swiper-slide-zoomed/);
   await expect.poll(async () => (await image.boundingBox())!.width).toBeLessThanOrEqual(412);
@@ -159,7 +160,7 @@ test("Swipe Up/Down pages vertically, Swipe Left/Right horizontally again, Scrol
   await page.keyboard.press("ArrowDown");
   await expect.poll(() => activeIndex(reader)).toBe("2");
   await expectFittedWhole(activeSlide(reader).locator("img"));
-  await page.screenshot({ path: test.info().outputPath("gallery-vertical.png") });
+  await capture(page, "gallery-vertical");
 
   await page.getByRole("tab", { name: "Swipe Left/Right" }).click();
   await expect(reader.locator(".swiper-horizontal")).toBeVisible();
@@ -172,7 +173,7 @@ test("Swipe Up/Down pages vertically, Swipe Left/Right horizontally again, Scrol
   await expect(reader.locator(".swiper")).toHaveCount(0);
   const pages = list.locator("img");
   await expect(pages.first()).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath("scroll-top.png") });
+  await capture(page, "scroll-top");
 
   await page.keyboard.press("PageDown");
   await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(400);
@@ -186,7 +187,7 @@ test("Swipe Up/Down pages vertically, Swipe Left/Right horizontally again, Scrol
     return boxes.length <= 5 && boxes.every((box, index) => box.left === 0 && box.width === 412 && (index === 0 || Math.abs(box.top - boxes[index - 1]!.bottom) < 1));
   }).toBe(true);
   await expect(pages.first()).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath("scroll-down.png") });
+  await capture(page, "scroll-down");
 });
 
 test("a page image that fails shows the gallery's error display while the others load, and nothing in the scroll list", async ({ page }) => {
@@ -200,7 +201,7 @@ test("a page image that fails shows the gallery's error display while the others
   await expect(activeSlide(reader).getByRole("progressbar")).toHaveCount(0);
   await expectFittedWhole(reader.locator('.swiper-slide[data-swiper-slide-index="1"] img'));
   await expectFittedWhole(reader.locator('.swiper-slide[data-swiper-slide-index="3"] img'));
-  await page.screenshot({ path: test.info().outputPath("gallery-failed-page.png") });
+  await capture(page, "gallery-failed-page");
 
   await page.getByRole("tab", { name: "Scroll" }).click();
   const list = reader.locator(".chapter-scroll");
@@ -212,39 +213,57 @@ test("a page image that fails shows the gallery's error display while the others
   const [second, third, fourth] = await Promise.all([1, 2, 3].map((index) => item(index).evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect)));
   expect(third!.height).toBe(0);
   expect(fourth!.top).toBeCloseTo(second!.bottom, 0);
-  await page.screenshot({ path: test.info().outputPath("scroll-failed-page.png") });
+  await capture(page, "scroll-failed-page");
 });
 
-test("a chapter without pages is an empty black area with a working tab bar", async ({ page }) => {
+test("a chapter without pages says so, with a working tab bar", async ({ page }) => {
   const reader = await openChapter(page, noPages.title, 1);
   const body = reader.locator(".chapter-view__body");
-  // The list has arrived once the gallery's code has been asked for and the indicator is gone.
-  await expect(progress(reader)).toHaveCount(0);
   for (const tab of ["Scroll", "Swipe Up/Down", "Swipe Left/Right"]) {
     await page.getByRole("tab", { name: tab }).click();
     await expect(page.getByRole("tab", { name: tab })).toHaveAttribute("aria-selected", "true");
+    await expect(body.getByText("This chapter has no pages")).toBeVisible();
     await expect(progress(reader)).toHaveCount(0);
     await expect(body.locator("img")).toHaveCount(0);
+    await expect(body.getByRole("button", { name: "Retry" })).toHaveCount(0);
   }
   expect(await body.evaluate((element) => getComputedStyle(element.parentElement!).backgroundColor)).toBe("rgb(0, 0, 0)");
-  await page.screenshot({ path: test.info().outputPath("empty-chapter.png") });
+  await capture(page, "empty-chapter");
 });
 
-test("a chapter page that answers with another status than 200 leaves the indicator in every mode", async ({ page }) => {
+test("a chapter page shows the indicator while it is asked for; answered with another status than 200, it says so in every mode, and Retry reads it", async ({ page }) => {
   // Only this test reads this chapter; the rule removes itself after its one answer.
   const chapterPath = `/chapter/${manyPages.id}/3`;
   await page.request.post(`${catalogue}/__control/faults`, { data: { pathPrefix: chapterPath, status: 500, times: 1 } });
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === "/relay" && url.searchParams.get("url") === `${catalogue}${chapterPath}`,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   const answered = page.waitForResponse((response) => response.url().includes(encodeURIComponent(`${catalogue}${chapterPath}`)));
   const reader = await openChapter(page, manyPages.title, 3);
-  expect((await answered).status()).toBe(500);
   await expect(progress(reader)).toBeVisible();
   // Measured unrotated: the spinning indicator's box grows as it turns.
   expect(await progress(reader).evaluate((element) => [element.clientWidth, element.clientHeight])).toEqual([20, 20]);
-  await page.screenshot({ path: test.info().outputPath("waiting.png") });
-  for (const tab of ["Scroll", "Swipe Up/Down"]) {
+  await capture(page, "waiting");
+
+  release();
+  expect((await answered).status()).toBe(500);
+  const body = reader.locator(".chapter-view__body");
+  for (const tab of ["Scroll", "Swipe Up/Down", "Swipe Left/Right"]) {
     await page.getByRole("tab", { name: tab }).click();
-    await expect(progress(reader)).toBeVisible();
+    await expect(body.getByText("Couldn't load this page. Check your connection.")).toBeVisible();
+    await expect(progress(reader)).toHaveCount(0);
   }
+  await capture(page, "chapter-failed");
+  await body.getByRole("button", { name: "Retry" }).click();
+  await expect(activeSlide(reader).getByRole("img", { name: "Page 1" })).toBeVisible();
+  await expect(body.getByText("Couldn't load this page. Check your connection.")).toHaveCount(0);
 });
 
 test("the screen is kept awake while the reader is open", async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { capture } from "./support/axe";
 import { relayTarget } from "./support/relay";
 import { catalogue } from "./support/servers";
 import { startApp } from "./support/titles";
@@ -49,7 +50,7 @@ test("searching by name, opening a result and coming back to the same results", 
   const field = page.getByRole("textbox", { name: "Search" });
   await expect(page.getByText("No Manga Found")).toBeVisible();
   await settled(page);
-  await page.screenshot({ path: test.info().outputPath("search-empty.png") });
+  await capture(page, "search-empty");
 
   await field.pressSequentially(query, { delay: 80 });
   await page.clock.runFor(500);
@@ -57,7 +58,7 @@ test("searching by name, opening a result and coming back to the same results", 
   expect(searches).toEqual([`${catalogue}/search/story/${query}`]);
   await expect(coversShown(page)).toHaveCount(expected.length);
   await settled(page);
-  await page.screenshot({ path: test.info().outputPath("search-results.png") });
+  await capture(page, "search-results");
 
   const first = expected[0] ?? "";
   await page.getByRole("button", { name: first }).click();
@@ -75,7 +76,7 @@ test("searching by name, opening a result and coming back to the same results", 
   expect(await rowTitles(page)).toEqual(expected);
   await expect(coversShown(page)).toHaveCount(expected.length);
   await settled(page);
-  await page.screenshot({ path: test.info().outputPath("search-returned.png") });
+  await capture(page, "search-returned");
   // Coming back shows what was there; it does not search again.
   await page.clock.runFor(1000);
   expect(searches).toHaveLength(1);

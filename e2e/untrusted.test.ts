@@ -109,6 +109,8 @@ async function startHostileCatalogue(page: Page) {
   return { targets, nothingHappened };
 }
 
+const couldNotLoad = "Couldn't load this page. Check your connection.";
+
 test("titles, facts and chapter names that hold markup and scripts show as text and run nothing", async ({ page }) => {
   const { targets, nothingHappened } = await startHostileCatalogue(page);
   await expect.poll(() => page.locator(".manga-card__title").allTextContents()).toEqual(shownTitles);
@@ -140,25 +142,26 @@ test("titles, facts and chapter names that hold markup and scripts show as text 
   await expect(page.locator(".chapter-list__name").first()).toBeVisible();
 });
 
-test("a javascript: or data: link in a page opens nothing but an empty details screen, and back still works", async ({ page }) => {
+test("a javascript: or data: link in a page opens nothing but a details screen that could not load, and back still works", async ({ page }) => {
   const { targets, nothingHappened } = await startHostileCatalogue(page);
   for (const name of [scriptTitle, "SVG poster"]) {
     await page.getByRole("button", { name, exact: true }).click();
     await expect(page.getByRole("heading", { level: 1 })).toHaveText(name);
     // Its details were never fetched: every fact stays unknown.
     await expect.poll(() => infoRows(page)).toEqual(["Author=N/A", "Genres=N/A", "Status=N/A", "Updated=N/A", "Views=N/A", "Rating=4.5 / 5"]);
+    await expect(page.locator(".manga-details__body").getByText(couldNotLoad)).toBeVisible();
     await page.getByRole("tab", { name: "Chapters" }).click();
-    await expect(page.locator(".manga-details__body").getByRole("progressbar")).toBeVisible();
+    await expect(page.locator(".manga-details__pane").nth(1).getByText(couldNotLoad)).toBeVisible();
     await nothingHappened();
     await page.getByRole("button", { name: "Back" }).click();
     await expect(page.getByRole("heading", { level: 1 })).toHaveCount(0);
     await expect(page.getByRole("button", { name, exact: true })).toBeVisible();
   }
-  // A chapter row's javascript: link opens the reader, which waits for a list that never comes.
+  // A chapter row's javascript: link opens the reader, which cannot load a list from it.
   await page.getByRole("button", { name: markupTitle, exact: true }).click();
   await page.getByRole("tab", { name: "Chapters" }).click();
   await page.locator(".chapter-list__row").nth(1).click();
-  await expect(page.locator(".chapter-view__body").getByRole("progressbar")).toBeVisible();
+  await expect(page.locator(".chapter-view__body").getByText(couldNotLoad)).toBeVisible();
   await shoot(page, "javascript-chapter.png");
   await nothingHappened();
   await page.goBack();

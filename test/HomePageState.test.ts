@@ -5,6 +5,7 @@ import { _HomePageState } from "../src/Screens/HomePage/_HomePageState";
 import { HomeTab } from "../src/Screens/HomePage/homeTabs";
 import type { ScrollElement } from "../src/Screens/HomePage/ScrollController";
 import type { Preferences } from "../src/platform/preferences";
+import { RequestPhase } from "../src/widgets/requestPhase";
 import { fakeCatalogue, nth } from "./support/fakeCatalogue";
 import { settle } from "./support/settle";
 
@@ -104,6 +105,7 @@ describe("the home state", () => {
   describe("start-up and the backdrop", () => {
     it("starts with the Popular fields and asks for Popular page 1", () => {
       expect(state).toMatchObject({ mangaList: null, listingType: "popular", page: 2, isLoading: false, hotImageUrl: null, currentTab: "popular" });
+      expect([state.firstPagePhase, state.nextPagePhase]).toEqual([RequestPhase.inFlight, RequestPhase.done]);
       expect(asked()).toEqual(["popular:1"]);
     });
 
@@ -120,12 +122,13 @@ describe("the home state", () => {
     });
 
     it.each([
-      ["an empty page", []],
-      ["no value", null],
-    ])("picks no backdrop from %s and leaves the grid loading", async (_case, first) => {
+      ["an empty page", [], RequestPhase.empty],
+      ["no value", null, RequestPhase.failed],
+    ])("picks no backdrop from %s, stores it as it is, and ends page 1 as %s", async (_case, first, phase) => {
       listing(0).resolve(first);
       await settle();
       expect(state.mangaList).toEqual(first);
+      expect(state.firstPagePhase).toBe(phase);
       expect(state.hotImageUrl).toBeNull();
       expect(random).not.toHaveBeenCalled();
     });
@@ -208,18 +211,55 @@ describe("the home state", () => {
       expect(grid.scrollTop).toBe(before + 50);
     });
 
-    it("counts a load-more answer with no value as an empty page and still scrolls on", async () => {
+    it("scrolls on by 50 px once the grid has grown, when it builds the new rows a few frames late", async () => {
+      await showFirstPage();
+      scrollToEnd();
+      const before = grid.scrollTop;
+      await answer(1, 0);
+      // Longer than the move itself takes.
+      vi.advanceTimersByTime(300);
+      expect(grid.scrollTop).toBe(before);
+      grid.scrollHeight += 1000;
+      vi.advanceTimersByTime(250);
+      expect(grid.scrollTop).toBe(before + 50);
+    });
+
+    it("ends the listing at an empty page: appends nothing, still scrolls on, and asks for no page after it", async () => {
       await showFirstPage();
       scrollToEnd(50);
       const before = grid.scrollTop;
-      listing(1).resolve(null);
+      const list = state.mangaList;
+      listing(1).resolve([]);
       await settle();
-      expect(shown()).toHaveLength(3);
-      expect(state.isLoading).toBe(false);
+      expect(shown()).toEqual(list?.map((manga) => manga.title));
+      expect([state.isLoading, state.nextPagePhase]).toEqual([false, RequestPhase.empty]);
       vi.advanceTimersByTime(250);
       expect(grid.scrollTop).toBe(before + 50);
-      // That reached the end: the next page is asked for.
-      expect(asked()).toEqual(["popular:1", "popular:2", "popular:3"]);
+      grid.scrollTop -= 10;
+      scrollToEnd();
+      await state._retryListing();
+      expect(asked()).toEqual(["popular:1", "popular:2"]);
+    });
+
+    it("fails a load-more answered with no value: appends nothing, stays put, and asks for that page again on Retry", async () => {
+      await showFirstPage();
+      scrollToEnd(50);
+      const before = grid.scrollTop;
+      const list = state.mangaList;
+      listing(1).resolve(null);
+      await settle();
+      expect(state.mangaList).toBe(list);
+      expect(state).toMatchObject({ isLoading: false, nextPagePhase: RequestPhase.failed, page: 2 });
+      vi.advanceTimersByTime(250);
+      expect(grid.scrollTop).toBe(before);
+
+      const retried = state._retryListing();
+      expect(state).toMatchObject({ isLoading: true, page: 3 });
+      await answer(2);
+      await retried;
+      expect(asked()).toEqual(["popular:1", "popular:2", "popular:2"]);
+      expect(shown()?.slice(-3)).toEqual(["popular 2 #0", "popular 2 #1", "popular 2 #2"]);
+      expect(state.nextPagePhase).toBe(RequestPhase.done);
     });
 
     it("empties the list on the Search tab without a request, and reloads Popular page 1 after it", async () => {
@@ -238,6 +278,58 @@ describe("the home state", () => {
   });
 
   describe("mended faults", () => {
+    it.each([
+      ["an error", (index: number) => listing(index).reject(new Error("offline"))],
+      ["no value", (index: number) => listing(index).resolve(null)],
+    ])("after the first page fails with %s, Retry asks for it again and picks the backdrop from it", async (_case, fail) => {
+      // The first load's error is left to the report of unhandled rejections.
+      const ignore = () => undefined;
+      process.on("unhandledRejection", ignore);
+      fail(0);
+      await settle();
+      process.off("unhandledRejection", ignore);
+      expect([state.mangaList, state.firstPagePhase]).toEqual([null, RequestPhase.failed]);
+      const retried = state._retryListing();
+      expect(state.firstPagePhase).toBe(RequestPhase.inFlight);
+      expect(asked()).toEqual(["popular:1", "popular:1"]);
+      await answer(1);
+      await retried;
+      expect(shown()).toEqual(titles("popular", 1).map((manga) => manga.title));
+      expect(state.firstPagePhase).toBe(RequestPhase.done);
+      expect(state.hotImageUrl).toBe("http://site/popular 1 #1.png");
+    });
+
+    it("after a tab's first page fails, Retry asks for that tab's page 1 again, and leaves the backdrop alone", async () => {
+      await showFirstPage();
+      const backdrop = state.hotImageUrl;
+      const failing = state.onTabChanged(HomeTab.latest);
+      listing(1).reject(new Error("offline"));
+      await expect(failing).rejects.toThrow("offline");
+      expect([state.mangaList, state.firstPagePhase]).toEqual([[], RequestPhase.failed]);
+      void state._retryListing();
+      expect(asked().at(-1)).toBe("latest:1");
+      await answer(2);
+      expect(shown()).toEqual(titles("latest", 1).map((manga) => manga.title));
+      expect([state.firstPagePhase, state.hotImageUrl]).toEqual([RequestPhase.done, backdrop]);
+    });
+
+    it("Retry asks for nothing while nothing has failed", async () => {
+      await state._retryListing();
+      await showFirstPage();
+      await state._retryListing();
+      scrollToEnd();
+      await state._retryListing();
+      expect(asked()).toEqual(["popular:1", "popular:2"]);
+    });
+
+    it("a failure of the listing left behind is not this listing's", async () => {
+      const leftBehind = state.onTabChanged(HomeTab.newest);
+      void state.onTabChanged(HomeTab.latest);
+      listing(1).reject(new Error("offline"));
+      await expect(leftBehind).rejects.toThrow("offline");
+      expect(state.firstPagePhase).toBe(RequestPhase.inFlight);
+    });
+
     it("after a failed load-more, lets the next scroll ask for the same page again", async () => {
       await firstPageAtEnd();
       const failing = state._scrollListener();

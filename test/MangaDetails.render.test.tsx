@@ -28,7 +28,7 @@ function show(manga: Manga, start = true) {
   const state = new _MangaDetailsState(manga, fake.catalogue, () => deferred<never>().promise);
   function Information() {
     useSyncExternalStore(state.subscribe, state.getVersion);
-    return _buildInformation(state.manga, state.details, { width: 400, height: 900 });
+    return _buildInformation(state.manga, state.details, { width: 400, height: 900 }, null);
   }
   root.render(
     <CatalogueContext.Provider value={fake.catalogue}>

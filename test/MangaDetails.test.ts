@@ -4,6 +4,7 @@ import { Details, Manga } from "../src/Models/Manga";
 import { localStorageBackend, Preferences } from "../src/platform/preferences";
 import { DetailsTab, _MangaDetailsState } from "../src/Screens/MangaDetails/_MangaDetailsState";
 import { WatchedIndex } from "../src/Screens/MangaDetails/watchedIndex";
+import { RequestPhase } from "../src/widgets/requestPhase";
 import { deferred } from "./support/deferred";
 import { fakeCatalogue } from "./support/fakeCatalogue";
 import { settle } from "./support/settle";
@@ -36,6 +37,7 @@ describe("_MangaDetailsState start-up", () => {
     };
     const state = new _MangaDetailsState(manga, catalogue, () => (order.push("watched"), deferred<Preferences>().promise));
     expect([state.chapters, state.details, state.currentTab, state.watched]).toEqual([null, null, DetailsTab.information, []]);
+    expect([state.detailsPhase, state.chaptersPhase]).toEqual([RequestPhase.inFlight, RequestPhase.inFlight]);
     state.initState();
     // None of the answers has arrived, yet all three were asked for.
     expect(order).toEqual(["details", "watched", "chapters"]);
@@ -43,34 +45,35 @@ describe("_MangaDetailsState start-up", () => {
   });
 
   it.each([
-    ["a record", details],
-    ["no value (not 200)", null],
-  ])("stores the details answer (%s) in one rebuild", async (_name, answer) => {
+    ["a record", details, RequestPhase.done],
+    ["no value (not 200)", null, RequestPhase.failed],
+  ])("stores the details answer (%s) in a rebuild that ends its request", async (_name, answer, phase) => {
     const { state, details: answers, rebuilds } = open();
+    const before = rebuilds();
     answers[0]?.resolve(answer);
     await settle();
-    expect(state.details).toBe(answer);
-    expect(rebuilds()).toBeGreaterThan(0);
+    expect([state.details, state.detailsPhase]).toEqual([answer, phase]);
+    expect(rebuilds()).toBeGreaterThan(before);
   });
 
-  it("a failed details request stores nothing and the error reaches the caller", async () => {
+  it("a failed details request stores nothing, ends as failed, and the error reaches the caller", async () => {
     const { state, details: answers } = open();
     const failure = new Error("connection refused");
     const again = state._getDetails();
     answers[1]?.reject(failure);
     await expect(again).rejects.toBe(failure);
-    expect(state.details).toBeNull();
+    expect([state.details, state.detailsPhase]).toEqual([null, RequestPhase.failed]);
   });
 
   it.each([
-    ["a list", chapters],
-    ["an empty list", []],
-    ["no value (not 200)", null],
-  ])("stores the chapters answer (%s) unchanged", async (_name, answer) => {
+    ["a list", chapters, RequestPhase.done],
+    ["an empty list", [], RequestPhase.empty],
+    ["no value (not 200)", null, RequestPhase.failed],
+  ])("stores the chapters answer (%s) unchanged and ends its request", async (_name, answer, phase) => {
     const { state, chapters: answers } = open();
     answers[0]?.resolve(answer);
     await settle();
-    expect(state.chapters).toBe(answer);
+    expect([state.chapters, state.chaptersPhase]).toEqual([answer, phase]);
   });
 
   it("tab changes rebuild with the picked tab and ask for nothing again", async () => {
@@ -95,6 +98,45 @@ describe("_MangaDetailsState start-up", () => {
     expect([state.details, state.chapters, state.watched]).toEqual([null, null, []]);
     expect(rebuilds()).toBe(0);
     expect(JSON.parse(localStorage.getItem("brisquith.myWatched") ?? "null")).toBe(JSON.stringify([chapters[0]?.href]));
+  });
+});
+
+describe("Retry", () => {
+  /** The screen with both loads started by hand, so that their errors are caught here. */
+  function openFailing() {
+    const opened = open();
+    const loads = [opened.state._getDetails(), opened.state._getChapters()].map((load) => load.catch(() => undefined));
+    return { ...opened, loads: Promise.all(loads) };
+  }
+
+  it("asks again for what failed, details and chapters, both in flight until they answer", async () => {
+    const { state, details: detailAnswers, chapters: chapterAnswers, requests, loads } = openFailing();
+    detailAnswers[1]?.resolve(null);
+    chapterAnswers[1]?.reject(new Error("connection reset"));
+    await loads;
+    expect([state.detailsPhase, state.chaptersPhase]).toEqual([RequestPhase.failed, RequestPhase.failed]);
+
+    const retried = state._retry();
+    expect([state.detailsPhase, state.chaptersPhase]).toEqual([RequestPhase.inFlight, RequestPhase.inFlight]);
+    expect(requests.slice(4)).toEqual([`details ${manga.href}`, `chapters ${manga.href}`]);
+    detailAnswers[2]?.resolve(details);
+    chapterAnswers[2]?.resolve([]);
+    await retried;
+    expect([state.details, state.detailsPhase, state.chapters, state.chaptersPhase]).toEqual([details, RequestPhase.done, [], RequestPhase.empty]);
+  });
+
+  it("leaves alone what is loaded or still on its way", async () => {
+    const { state, details: detailAnswers, chapters: chapterAnswers, requests, loads } = openFailing();
+    detailAnswers[1]?.resolve(null);
+    await settle();
+    void state._retry();
+    expect(requests.slice(4)).toEqual([`details ${manga.href}`]);
+    detailAnswers[2]?.resolve(details);
+    await settle();
+    await state._retry();
+    expect(requests).toHaveLength(5);
+    chapterAnswers[1]?.resolve(chapters);
+    await loads;
   });
 });
 

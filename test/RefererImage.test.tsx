@@ -59,8 +59,8 @@ const pagePath = (title: number, chapter: number, page: number) => `/pages/${tit
 const site = new CatalogueSite(settings);
 const fetchImage: PageImageFetcher = (address, options) => site.getPageImage(address, options);
 
-function show(props: Omit<RefererImageProps, "fetchImage">): void {
-  root.render(<RefererImage fetchImage={fetchImage} {...props} />);
+function show(props: Omit<RefererImageProps, "fetchImage" | "alt">): void {
+  root.render(<RefererImage fetchImage={fetchImage} alt="Page 1" {...props} />);
 }
 
 const image = () => root.container.querySelector("img");

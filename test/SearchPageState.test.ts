@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Manga } from "../src/Models/Manga";
 import { Preferences } from "../src/platform/preferences";
 import { _HomePageState } from "../src/Screens/HomePage/_HomePageState";
+import { RequestPhase } from "../src/widgets/requestPhase";
 import { fakeCatalogue, nth } from "./support/fakeCatalogue";
 import { settle } from "./support/settle";
 
@@ -91,12 +92,37 @@ describe("search pause and performSearch", () => {
     expect(searches).toHaveLength(1);
   });
 
-  it("sets no results when the site answers with no value", async () => {
+  it.each([
+    ["titles", [manga("Xenia")], RequestPhase.done],
+    ["no titles", [], RequestPhase.empty],
+    ["no value", null, RequestPhase.failed],
+  ])("stores an answer of %s as it is, ending the search as %s", async (_case, answer, phase) => {
+    state.searchController.text = "x";
+    vi.advanceTimersByTime(500);
+    expect(state.searchPhase).toBe(RequestPhase.inFlight);
+    nth(searches, 0).resolve(answer);
+    await settle();
+    expect([state.searchResults, state.searchPhase]).toEqual([answer, phase]);
+  });
+
+  it("Retry of a search answered with no value searches the same query again", async () => {
     state.searchController.text = "x";
     vi.advanceTimersByTime(500);
     nth(searches, 0).resolve(null);
     await settle();
-    expect(state.searchResults).toBeNull();
+    const retried = state.retrySearch();
+    nth(searches, 1).resolve([manga("Xenia")]);
+    await retried;
+    expect(searches.map((s) => s.query)).toEqual(["x", "x"]);
+    expect([state.searchResults?.map((m) => m.title), state.searchPhase]).toEqual([["Xenia"], RequestPhase.done]);
+  });
+
+  it("Retry asks nothing while no search has failed", async () => {
+    await state.retrySearch();
+    state.searchController.text = "x";
+    vi.advanceTimersByTime(500);
+    await state.retrySearch();
+    expect(searches).toHaveLength(1);
   });
 
   it("drops an older search's answer that arrives after the newer one's", async () => {
@@ -124,7 +150,7 @@ describe("search pause and performSearch", () => {
     expect(state.searchResults).toEqual([]);
   });
 
-  it("keeps the previous results when a search fails", async () => {
+  it("keeps the previous results when a search fails, says it failed, and Retry searches for the failed query", async () => {
     state.searchController.text = "bleach";
     vi.advanceTimersByTime(500);
     nth(searches, 0).resolve([manga("Bleach")]);
@@ -134,6 +160,18 @@ describe("search pause and performSearch", () => {
     nth(searches, 1).reject(new Error("connection reset"));
     await expect(failing).rejects.toThrow("connection reset");
     expect(state.searchResults?.map((m) => m.title)).toEqual(["Bleach"]);
+    expect(state.searchPhase).toBe(RequestPhase.failed);
+
+    void state.retrySearch();
+    expect(searches.map((s) => s.query)).toEqual(["bleach", "one piece", "one piece"]);
+  });
+
+  it("a failure of an older search than the latest is not shown", async () => {
+    const older = state.performSearch("nar");
+    void state.performSearch("naru");
+    nth(searches, 0).reject(new Error("timed out"));
+    await expect(older).rejects.toThrow("timed out");
+    expect(state.searchPhase).toBe(RequestPhase.inFlight);
   });
 
   it("does nothing when the timer fires after the home screen is gone", () => {

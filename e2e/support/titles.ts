@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { capture } from "./axe";
 
 /** Titles of the sample catalogue (300 titles) and where the home grid lists them on its first page. */
 export const sampleTitles = {
@@ -35,10 +36,10 @@ export function infoRows(page: Page): Promise<string[]> {
     .evaluateAll((rows) => rows.map((row) => `${row.children[0]?.textContent}=${row.children[2]?.textContent}`));
 }
 
-/** A screenshot in the test's output once the page on top has finished coming in. */
+/** A screenshot in the test's output once the page on top has finished coming in, and axe's check of it. */
 export async function shoot(page: Page, name: string): Promise<void> {
   await expect(page.locator(".navigator-page--entering")).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath(name) });
+  await capture(page, name.replace(/\.png$/, ""));
 }
 
 export async function openFromGrid(page: Page, title: { name: string; tab: string }): Promise<void> {

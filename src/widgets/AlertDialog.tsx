@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { useReturnFocus } from "./focus";
 import "./AlertDialog.css";
 
 export interface DialogAction {
@@ -50,8 +51,10 @@ export function dismissTopDialog(): boolean {
   return true;
 }
 
+/** Modal: it holds the focus while open, and gives it back to what had it when it closes. */
 function Dialog({ dialog }: { dialog: OpenDialog }) {
   const ref = useRef<HTMLDialogElement>(null);
+  useReturnFocus();
   useEffect(() => {
     const element = ref.current;
     if (element === null || element.open) return;

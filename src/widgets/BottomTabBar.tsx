@@ -24,7 +24,7 @@ function TabBar<K extends string>({ tabs, selected: selectedKey, onTabChangedLis
   const selected = Math.max(0, tabs.findIndex((tab) => tab.key === selectedKey));
   const selectedTab = tabs[selected];
   return (
-    <nav className="bottom-tab-bar" role="tablist">
+    <nav className="bottom-tab-bar" aria-label="Tabs">
       {/* The circle rides in a tab-wide slot that slides by whole tabs: a move the compositor makes alone. */}
       <div
         className="bottom-tab-bar__slot"
@@ -39,22 +39,24 @@ function TabBar<K extends string>({ tabs, selected: selectedKey, onTabChangedLis
           )}
         </div>
       </div>
-      {tabs.map((tab, index) => (
-        <button
-          key={tab.key}
-          type="button"
-          role="tab"
-          aria-selected={index === selected}
-          aria-label={tab.title}
-          className={index === selected ? "bottom-tab-bar__tab bottom-tab-bar__tab--selected" : "bottom-tab-bar__tab"}
-          onClick={() => onTabChangedListener(tab.key)}
-        >
-          <span className="bottom-tab-bar__icon">
-            <Icon glyph={tab.icon} size={22} />
-          </span>
-          <span className="bottom-tab-bar__title">{tab.title}</span>
-        </button>
-      ))}
+      <div className="bottom-tab-bar__tabs" role="tablist">
+        {tabs.map((tab, index) => (
+          <button
+            key={tab.key}
+            type="button"
+            role="tab"
+            aria-selected={index === selected}
+            aria-label={tab.title}
+            className={index === selected ? "bottom-tab-bar__tab bottom-tab-bar__tab--selected" : "bottom-tab-bar__tab"}
+            onClick={() => onTabChangedListener(tab.key)}
+          >
+            <span className="bottom-tab-bar__icon">
+              <Icon glyph={tab.icon} size={22} />
+            </span>
+            <span className="bottom-tab-bar__title">{tab.title}</span>
+          </button>
+        ))}
+      </div>
     </nav>
   );
 }

@@ -1,7 +1,9 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { listenToBackButton } from "../platform/backButton";
 import { dismissTopDialog } from "./AlertDialog";
+import { focusIfConnected } from "./focus";
+import { prefersReducedMotion } from "./motion";
 import "./Navigator.css";
 
 export interface PushOptions {
@@ -22,6 +24,8 @@ interface Page {
   element: ReactNode;
   sharedElements: boolean;
   entered: boolean;
+  /** What had the focus on the page below when this one was pushed: it has the focus again after the pop. */
+  opener: Element | null;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -39,7 +43,8 @@ export function usePageIsTop(): boolean {
 }
 
 function withTransition(sharedElements: boolean, update: () => void): void {
-  if (sharedElements && typeof document.startViewTransition === "function") {
+  // Less motion: the page simply appears, without the cover's flight.
+  if (sharedElements && typeof document.startViewTransition === "function" && !prefersReducedMotion()) {
     document.startViewTransition(() => flushSync(update));
   } else {
     update();
@@ -52,6 +57,8 @@ export function Navigator({ root }: { root: ReactNode }) {
   const pagesRef = useRef(pages);
   pagesRef.current = pages;
   const nextId = useRef(1);
+  const pageElements = useRef(new Map<number, HTMLElement>());
+  const shownTop = useRef<{ id: number; pages: readonly Page[] }>({ id: 0, pages });
 
   const popTo = useCallback((depth: number) => {
     const current = pagesRef.current;
@@ -89,7 +96,7 @@ export function Navigator({ root }: { root: ReactNode }) {
     () => ({
       push(element, options = {}) {
         const sharedElements = options.sharedElements ?? false;
-        const page: Page = { id: nextId.current++, element, sharedElements, entered: sharedElements };
+        const page: Page = { id: nextId.current++, element, sharedElements, entered: sharedElements, opener: document.activeElement };
         history.pushState({ depth: pagesRef.current.length + 1 }, "");
         withTransition(sharedElements, () => setPages((current) => [...current, page]));
       },
@@ -108,10 +115,25 @@ export function Navigator({ root }: { root: ReactNode }) {
 
   useEffect(() => listenToBackButton(api.back), [api]);
 
+  // A pushed page takes the focus (the page below turns inert); after a pop, the control that opened the page has it again.
+  useLayoutEffect(() => {
+    const previous = shownTop.current;
+    const topId = pages.at(-1)?.id ?? 0;
+    shownTop.current = { id: topId, pages };
+    if (topId === previous.id) return;
+    const top = pageElements.current.get(topId);
+    if (topId > previous.id) {
+      focusIfConnected(top);
+      return;
+    }
+    const popped = previous.pages.find((page) => page.id > topId);
+    if (!(popped?.opener instanceof Element && top?.contains(popped.opener) && focusIfConnected(popped.opener))) focusIfConnected(top);
+  }, [pages]);
+
   const markEntered = (id: number) =>
     setPages((current) => current.map((page) => (page.id === id ? { ...page, entered: true } : page)));
 
-  const layers = [{ id: 0, element: root, sharedElements: false, entered: true }, ...pages];
+  const layers = [{ id: 0, element: root, sharedElements: false, entered: true, opener: null }, ...pages];
   const top = layers.length - 1;
   // Pages fully covered by an entered page above them need not be painted.
   const coveredBelow = layers[top]?.entered ? top : top - 1;
@@ -120,6 +142,11 @@ export function Navigator({ root }: { root: ReactNode }) {
       {layers.map((page, index) => (
         <PageContext.Provider key={page.id} value={{ isTop: index === top }}>
           <div
+            ref={(element) => {
+              if (element === null) pageElements.current.delete(page.id);
+              else pageElements.current.set(page.id, element);
+            }}
+            tabIndex={-1}
             className={[
               "navigator-page",
               index < coveredBelow ? "navigator-page--covered" : "",

@@ -57,6 +57,8 @@ function useRefererImage(address: string | null, fetchImage: PageImageFetcher): 
 export interface RefererImageProps {
   address: string | null;
   fetchImage: PageImageFetcher;
+  /** The image's text alternative. */
+  alt: string;
   className?: string;
   /** Shown until the image is ready to be drawn; nothing when absent. */
   loadingBuilder?: (progress: number | null) => ReactNode;
@@ -71,7 +73,7 @@ export interface RefererImageProps {
  * bytes load and after (a zoom gesture may hold on to it), drawn only once decoded so that layouts
  * never see it at a size of zero; its natural aspect ratio is given to styles as --referer-image-ratio.
  */
-export function RefererImage({ address, fetchImage, className, loadingBuilder, errorBuilder, frameBuilder }: RefererImageProps) {
+export function RefererImage({ address, fetchImage, alt, className, loadingBuilder, errorBuilder, frameBuilder }: RefererImageProps) {
   const load = useRefererImage(address, fetchImage);
   const [decoded, setDecoded] = useState<{ url: string; ratio: number } | null>(null);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
@@ -81,7 +83,7 @@ export function RefererImage({ address, fetchImage, className, loadingBuilder, e
   const image = (
     <img
       src={url ?? undefined}
-      alt=""
+      alt={alt}
       draggable={false}
       className={className}
       style={ratio === null ? { display: "none" } : ({ "--referer-image-ratio": ratio } as CSSProperties)}

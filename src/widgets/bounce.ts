@@ -1,5 +1,6 @@
 import { useEffect, type RefObject } from "react";
 import { overscrollIsNative } from "../platform/platform";
+import { prefersReducedMotion } from "./motion";
 
 // Resistance of the band: the further it is pulled, the less it gives (as on iOS).
 const stiffness = 0.55;
@@ -66,11 +67,14 @@ function attachRubberBand(element: HTMLElement): () => void {
   };
 }
 
-/** Bouncing overscroll for the scrolling element in `ref`: the platform's own where it has one, else the rubber band. */
+/**
+ * Bouncing overscroll for the scrolling element in `ref`: the platform's own where it has one, else the rubber
+ * band, which a user who asked for less motion goes without.
+ */
 export function useBouncingOverscroll(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const element = ref.current;
-    if (element === null || overscrollIsNative()) return;
+    if (element === null || overscrollIsNative() || prefersReducedMotion()) return;
     return attachRubberBand(element);
   }, [ref]);
 }

@@ -8,6 +8,8 @@ import "swiper/css/zoom";
 import { Icon, type IconGlyph } from "../../widgets/Icon";
 import { ReaderProgress } from "../../widgets/Loading";
 import { RefererImage, type PageImageFetcher } from "../../widgets/RefererImage";
+import { prefersReducedMotion } from "../../widgets/motion";
+import { pageName } from "./pageNames";
 import { useReaderKeys } from "./readerKeys";
 import "./ChapterGallery.css";
 
@@ -39,17 +41,18 @@ export interface ChapterGalleryProps {
   images: ReadonlyArray<string | null>;
   fetchImage: PageImageFetcher;
   direction: "horizontal" | "vertical";
+  /** Told the index of the page shown whenever another is. */
+  onPageShown: (index: number) => void;
 }
 
 /**
  * One zoomable page at a time, each fitted whole at first. Only the pages next to the current one
  * exist, so only they are fetched; the ends bounce back (the gallery's default resistance).
  */
-export default function ChapterGallery({ images, fetchImage, direction }: ChapterGalleryProps) {
+export default function ChapterGallery({ images, fetchImage, direction, onPageShown }: ChapterGalleryProps) {
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
+  const [reducedMotion] = useState(prefersReducedMotion);
   useReaderKeys((step) => (step > 0 ? swiper?.slideNext() : swiper?.slidePrev()));
-  // Without pages there is nothing to zoom, and the zoom would look for a page to act on.
-  if (images.length === 0) return null;
   return (
     <Swiper
       className="chapter-gallery"
@@ -57,13 +60,20 @@ export default function ChapterGallery({ images, fetchImage, direction }: Chapte
       direction={direction}
       virtual
       zoom={{ maxRatio: maxZoom }}
-      onSwiper={setSwiper}
+      // Less motion: the page turns at once and the ends do not give.
+      {...(reducedMotion ? { speed: 0, resistanceRatio: 0 } : {})}
+      onSwiper={(instance) => {
+        setSwiper(instance);
+        onPageShown(instance.activeIndex);
+      }}
+      onSlideChange={(instance) => onPageShown(instance.activeIndex)}
     >
       {images.map((address, index) => (
         <SwiperSlide key={index} virtualIndex={index} className="chapter-gallery__page">
           <RefererImage
             address={address}
             fetchImage={fetchImage}
+            alt={pageName(index)}
             className="chapter-gallery__image"
             loadingBuilder={loading}
             errorBuilder={broken}

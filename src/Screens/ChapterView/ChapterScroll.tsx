@@ -1,6 +1,8 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useState } from "react";
+import { prefersReducedMotion } from "../../widgets/motion";
 import { RefererImage, type PageImageFetcher } from "../../widgets/RefererImage";
+import { pageName } from "./pageNames";
 import { useReaderKeys } from "./readerKeys";
 import "./ChapterScroll.css";
 
@@ -10,8 +12,15 @@ const estimatedPageRatio = 1.45;
 // Holds a page's place until it is drawn, so that pages far below are not built early.
 const pending = () => <div className="chapter-scroll__pending" style={{ aspectRatio: `1 / ${estimatedPageRatio}` }} />;
 
+export interface ChapterScrollProps {
+  images: ReadonlyArray<string | null>;
+  fetchImage: PageImageFetcher;
+  /** Told the index of the page at the top of the view whenever another comes there. */
+  onPageShown: (index: number) => void;
+}
+
 /** One full-width page after another, built only near the view; a page that fails takes no space. */
-export function ChapterScroll({ images, fetchImage }: { images: ReadonlyArray<string | null>; fetchImage: PageImageFetcher }) {
+export function ChapterScroll({ images, fetchImage, onPageShown }: ChapterScrollProps) {
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
     count: images.length,
@@ -25,9 +34,12 @@ export function ChapterScroll({ images, fetchImage }: { images: ReadonlyArray<st
     // New estimates for the pages not measured at the new width.
     virtualizer.measure({ keepMeasured: true });
   }, [virtualizer, width]);
-  useReaderKeys((step) => scrollElement?.scrollBy({ top: step * scrollElement.clientHeight, behavior: "smooth" }));
+  useReaderKeys((step) => scrollElement?.scrollBy({ top: step * scrollElement.clientHeight, behavior: prefersReducedMotion() ? "instant" : "smooth" }));
+  // The page that covers the view's first line.
+  const shown = virtualizer.getVirtualItemForOffset((virtualizer.scrollOffset ?? 0) + 1)?.index ?? 0;
+  useEffect(() => onPageShown(shown), [onPageShown, shown]);
   return (
-    <div ref={setScrollElement} className="chapter-scroll">
+    <div ref={setScrollElement} className="chapter-scroll" role="region" aria-label="Pages" tabIndex={0}>
       <div className="chapter-scroll__pages" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
@@ -37,7 +49,13 @@ export function ChapterScroll({ images, fetchImage }: { images: ReadonlyArray<st
             className="chapter-scroll__page"
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            <RefererImage address={images[item.index] ?? null} fetchImage={fetchImage} className="chapter-scroll__image" loadingBuilder={pending} />
+            <RefererImage
+              address={images[item.index] ?? null}
+              fetchImage={fetchImage}
+              alt={pageName(item.index)}
+              className="chapter-scroll__image"
+              loadingBuilder={pending}
+            />
           </div>
         ))}
       </div>

@@ -1,9 +1,13 @@
-import { lazy, Suspense, useCallback, useEffect } from "react";
+import { lazy, Suspense, useCallback, useEffect, useState } from "react";
 import type { Chapter } from "../../Models/Chapter";
 import { BottomTabBar, type TabData } from "../../widgets/BottomTabBar";
+import { _buildPhase } from "../../widgets/FailureView";
+import { focusRegion } from "../../widgets/focus";
 import { ReaderProgress } from "../../widgets/Loading";
 import type { PageImageFetcher } from "../../widgets/RefererImage";
+import { RequestPhase } from "../../widgets/requestPhase";
 import { useScreenState } from "../../widgets/ScreenState";
+import { pageAnnouncement } from "./pageNames";
 import { ChapterScroll } from "./ChapterScroll";
 import { useWakeLock } from "./useWakeLock";
 import { useCatalogue } from "../CatalogueContext";
@@ -26,6 +30,10 @@ export function ChapterView({ chapter }: { chapter: Chapter }) {
   const state = useScreenState(() => new _ChapterViewState(chapter, catalogue));
   const fetchImage = useCallback<PageImageFetcher>((address, options) => catalogue.getPageImage(address, options), [catalogue]);
   const onTabChanged = useCallback((mode: ReaderMode) => state.onTabChanged(mode), [state]);
+  // A failed request's error goes to the report of unhandled rejections.
+  const onRetry = useCallback(() => void state._retryImages(), [state]);
+  const [shownPage, setShownPage] = useState<number | null>(null);
+  const body: ReaderBody = { state, fetchImage, onRetry, onPageShown: setShownPage };
   useWakeLock();
   useEffect(() => {
     // Fetched alongside the page list rather than after it; a failure shows when the gallery renders.
@@ -33,29 +41,48 @@ export function ChapterView({ chapter }: { chapter: Chapter }) {
   }, []);
   return (
     <div className="chapter-view">
-      <div className="chapter-view__body">
-        {state.mode === ReaderMode.scroll ? _buildScroll(state, fetchImage) : _buildGallery(state, fetchImage)}
+      <main className="chapter-view__body" {...focusRegion}>
+        {state.mode === ReaderMode.scroll ? _buildScroll(body) : _buildGallery(body)}
+      </main>
+      {/* Read out as pages come into view. */}
+      <div className="visually-hidden" role="status">
+        {shownPage !== null && state.images !== null && state.images.length > 0 ? pageAnnouncement(shownPage, state.images.length) : ""}
       </div>
       <BottomTabBar tabs={readingTabs} selected={state.mode} onTabChangedListener={onTabChanged} />
     </div>
   );
 }
 
-function _buildScroll({ images }: _ChapterViewState, fetchImage: PageImageFetcher) {
-  if (images === null) return <ReaderProgress />;
-  return <ChapterScroll images={images} fetchImage={fetchImage} />;
+interface ReaderBody {
+  state: _ChapterViewState;
+  fetchImage: PageImageFetcher;
+  onRetry: () => void;
+  onPageShown: (index: number) => void;
 }
 
-function _buildGallery({ images, mode }: _ChapterViewState, fetchImage: PageImageFetcher) {
-  if (images === null) return <ReaderProgress />;
+/** Until the pages are there: the reader's indicator, the failure with Retry, or the words for a chapter without pages. */
+function _buildWaiting({ state, onRetry }: ReaderBody) {
+  return _buildPhase(state.imagesPhase, { loading: () => <ReaderProgress />, onRetry, empty: "This chapter has no pages" });
+}
+
+function _buildScroll(body: ReaderBody) {
+  const { images, imagesPhase } = body.state;
+  if (images === null || imagesPhase !== RequestPhase.done) return _buildWaiting(body);
+  return <ChapterScroll images={images} fetchImage={body.fetchImage} onPageShown={body.onPageShown} />;
+}
+
+function _buildGallery(body: ReaderBody) {
+  const { images, imagesPhase, mode } = body.state;
+  if (images === null || imagesPhase !== RequestPhase.done) return _buildWaiting(body);
   return (
     <Suspense fallback={<ReaderProgress />}>
       {/* Keyed by mode: a change of direction builds the gallery afresh. */}
       <ChapterGallery
         key={mode}
         images={images}
-        fetchImage={fetchImage}
+        fetchImage={body.fetchImage}
         direction={mode === ReaderMode.horizontal ? "horizontal" : "vertical"}
+        onPageShown={body.onPageShown}
       />
     </Suspense>
   );

@@ -3,6 +3,7 @@ import { Constant } from "../../constant";
 import { settings } from "../../settings";
 import { BottomTabBar, type TabData } from "../../widgets/BottomTabBar";
 import { FadeInImage } from "../../widgets/FadeInImage";
+import { focusRegion } from "../../widgets/focus";
 import { RetryImage } from "../../widgets/RetryImage";
 import { useScreenState } from "../../widgets/ScreenState";
 import { useCatalogue } from "../CatalogueContext";
@@ -31,7 +32,9 @@ export function HomePage() {
       <header className="home-page__bar">
         <RetryImage src={settings.logoUrl} alt="Brisquith" className="home-page__logo" />
       </header>
-      <main className="home-page__body">{_buildBody(state, backdrop)}</main>
+      <main className="home-page__body" {...focusRegion}>
+        {_buildBody(state, backdrop)}
+      </main>
       <BottomTabBar tabs={tabs} selected={state.currentTab} onTabChangedListener={onTabChanged} />
     </div>
   );

@@ -2,6 +2,7 @@ import { memo } from "react";
 import { Constant } from "../../constant";
 import type { Manga } from "../../Models/Manga";
 import { useCatalogue } from "../CatalogueContext";
+import { accessibleTitle } from "../accessibleTitle";
 import { MangaDetails } from "../MangaDetails/MangaDetails";
 import { FadeInImage } from "../../widgets/FadeInImage";
 import { useNavigator, usePageIsTop } from "../../widgets/Navigator";
@@ -14,8 +15,8 @@ import "./MangaCard.css";
  * details screen: a named element is drawn above everything while the pages change, so named covers that
  * have no counterpart would float over the bar and the title bands.
  */
-export function _buildMangaCard(manga: Manga, index: number, flies: boolean, onOpen: (index: number) => void) {
-  return <MangaCard manga={manga} index={index} flies={flies} onOpen={onOpen} />;
+export function _buildMangaCard(manga: Manga, index: number, flies: boolean, onOpen: (index: number) => void, tabIndex: 0 | -1) {
+  return <MangaCard manga={manga} index={index} flies={flies} onOpen={onOpen} tabIndex={tabIndex} />;
 }
 
 interface MangaCardProps {
@@ -23,10 +24,12 @@ interface MangaCardProps {
   index: number;
   flies: boolean;
   onOpen: (index: number) => void;
+  /** Whether Tab reaches this card: the grid's cards are one stop, moved among by the arrow keys. */
+  tabIndex: 0 | -1;
 }
 
 // Rows come and go as the grid scrolls; a card whose props stay the same is left alone.
-const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen }: MangaCardProps) {
+const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen, tabIndex }: MangaCardProps) {
   const navigator = useNavigator();
   const catalogue = useCatalogue();
   const isTop = usePageIsTop();
@@ -35,6 +38,9 @@ const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen }: Manga
     <button
       type="button"
       className="manga-card"
+      aria-label={accessibleTitle(manga)}
+      tabIndex={tabIndex}
+      data-nav-index={index}
       onClick={() => {
         onOpen(index);
         navigator.push(<MangaDetails manga={manga} />, { sharedElements: true });
@@ -45,6 +51,7 @@ const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen }: Manga
       <FadeInImage
         placeholder={Constant.kPlaceHolder}
         image={catalogue.coverAddress(manga.poster)}
+        alt={accessibleTitle(manga)}
         className="manga-card__cover"
         style={{ viewTransitionName: isTop && flies ? sharedElementName(manga.href) : undefined }}
       />

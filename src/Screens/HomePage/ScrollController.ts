@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from "../../widgets/motion";
+
 /** What the controller reads and moves of a scrolling element. */
 export interface ScrollElement {
   scrollTop: number;
@@ -6,6 +8,9 @@ export interface ScrollElement {
   addEventListener(type: "scroll" | "wheel" | "touchstart", listener: () => void, options?: AddEventListenerOptions): void;
   removeEventListener(type: "scroll" | "wheel" | "touchstart", listener: () => void): void;
 }
+
+// About a second: the grid builds appended rows in the background, between other frames.
+const framesForRowsToBuild = 60;
 
 /** Maps the elapsed fraction of an animation (0..1) to the fraction of the way covered. */
 export type Curve = (t: number) => number;
@@ -72,16 +77,26 @@ export class ScrollController {
     return element === null ? 0 : Math.max(0, element.scrollHeight - element.clientHeight);
   }
 
-  /** Moves the position to `offset` (kept within the scrollable range) over `durationMs`, one step per frame. */
+  /**
+   * Moves the position to `offset` (kept within the scrollable range) over `durationMs`, one step per frame; at
+   * once for a user who asked for less motion. While the range does not reach `offset` yet (rows just added are
+   * still being built) the move waits for it a few frames.
+   */
   animateTo(offset: number, { durationMs, curve }: { durationMs: number; curve: Curve }): void {
     const element = this.element;
     if (element === null) return;
     this.stopAnimation();
+    const duration = prefersReducedMotion() ? 0 : durationMs;
     const from = element.scrollTop;
+    let framesToWait = framesForRowsToBuild;
     let start: number | null = null;
     const step = (now: number) => {
+      if (start === null && this.maxScrollExtent < offset && framesToWait-- > 0) {
+        this.frame = requestAnimationFrame(step);
+        return;
+      }
       start ??= now;
-      const t = Math.min(1, (now - start) / durationMs);
+      const t = duration > 0 ? Math.min(1, (now - start) / duration) : 1;
       element.scrollTop = Math.min(this.maxScrollExtent, Math.max(0, from + (offset - from) * curve(t)));
       this.frame = t < 1 ? requestAnimationFrame(step) : null;
     };

@@ -1,7 +1,9 @@
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
 import type { Manga } from "../../Models/Manga";
 import { useBouncingOverscroll } from "../../widgets/bounce";
+import { couldNotLoad, FailureView } from "../../widgets/FailureView";
 import { Icon, type IconGlyph } from "../../widgets/Icon";
+import { RequestPhase } from "../../widgets/requestPhase";
 import type { TextEditingController } from "../../widgets/TextEditingController";
 import { useScreenSize } from "../../widgets/useScreenSize";
 import type { _HomePageState } from "./_HomePageState";
@@ -25,7 +27,7 @@ function SearchPage({ state }: { state: _HomePageState }) {
       <div className="search-page__bar">
         <SearchField controller={state.searchController} />
       </div>
-      {_buildSearchList(state.searchResults)}
+      {_buildSearchResults(state)}
       <div className="search-page__end" />
     </div>
   );
@@ -71,6 +73,24 @@ function SearchField({ controller }: { controller: TextEditingController }) {
         onSelect={(event) => update(event.currentTarget)}
       />
     </label>
+  );
+}
+
+/**
+ * The results block; after a failed search, the failure with Retry where "No Manga Found" would stand, or
+ * above the results from before, which stay.
+ */
+function _buildSearchResults(state: _HomePageState) {
+  const results = state.searchResults;
+  if (state.searchPhase !== RequestPhase.failed) return _buildSearchList(results);
+  // A failed search's error goes to the report of unhandled rejections.
+  const failure = <FailureView message={couldNotLoad} onRetry={() => void state.retrySearch()} layout="block" />;
+  if (results === null || results.length === 0) return <div className="search-page__empty">{failure}</div>;
+  return (
+    <>
+      {failure}
+      {_buildSearchList(results)}
+    </>
   );
 }
 

@@ -3,6 +3,7 @@ import type { Manga } from "../../Models/Manga";
 import { FadeInImage } from "../../widgets/FadeInImage";
 import { useNavigator } from "../../widgets/Navigator";
 import { useCatalogue } from "../CatalogueContext";
+import { accessibleTitle } from "../accessibleTitle";
 import { MangaDetails } from "../MangaDetails/MangaDetails";
 import { useInkRipple } from "./InkRipple";
 import "./SearchResultRow.css";
@@ -17,7 +18,7 @@ export function SearchResultRow({ manga }: { manga: Manga }) {
     <button
       type="button"
       className="search-result-row"
-      aria-label={manga.title ?? undefined}
+      aria-label={accessibleTitle(manga)}
       // From the search page the details screen simply appears: its cover has no counterpart here.
       onClick={() => navigator.push(<MangaDetails manga={manga} />)}
       onPointerDown={onPointerDown}
@@ -36,6 +37,7 @@ export function SearchResultRow({ manga }: { manga: Manga }) {
           className="search-result-row__cover"
           placeholder={Constant.kPlaceHolder}
           image={catalogue.coverAddress(manga.poster)}
+          alt={accessibleTitle(manga)}
         />
       </div>
     </button>

@@ -2,6 +2,7 @@ import type { Manga } from "../../Models/Manga";
 import { getPreferences, type Preferences } from "../../platform/preferences";
 import type { CatalogueSource, ListingKind } from "../../Services/CatalogueSource";
 import { homeRatingPromptSettings, RatingPrompt } from "../../Services/RatingPrompt";
+import { RequestPhase, trackRequest } from "../../widgets/requestPhase";
 import { ScreenState } from "../../widgets/ScreenState";
 import { TextEditingController } from "../../widgets/TextEditingController";
 import { whenIdle } from "../../widgets/whenIdle";
@@ -24,9 +25,15 @@ export class _HomePageState extends ScreenState {
   listingType: ListingKind = hotListing;
   scrollController: ScrollController | null = null;
   page = 2;
-  isLoading = false;
+  /** Page 1 of the listing shown. */
+  firstPagePhase: RequestPhase = RequestPhase.inFlight;
+  /** The latest load-more; done before the first. An empty page is the listing's end: nothing more is asked for. */
+  nextPagePhase: RequestPhase = RequestPhase.done;
   hotImageUrl: string | null = null;
   searchResults: Manga[] | null = null;
+  /** The latest search; done before the first. */
+  searchPhase: RequestPhase = RequestPhase.done;
+  private searchQuery = "";
   currentTab: HomeTab = HomeTab.popular;
   // Counts tab changes: an answer asked for under an earlier count belongs to a listing no longer shown.
   private listing = 0;
@@ -72,14 +79,23 @@ export class _HomePageState extends ScreenState {
   /** The first page of Popular, and the backdrop picked from it once for the whole run. */
   _getHotManga(): Promise<void> {
     const listing = this.listing;
-    return this.catalogue.getMangaList(hotListing, 1).then((answer) => {
-      this.setState(() => {
-        if (answer !== null && answer.length > 0) {
-          this.hotImageUrl = answer[Math.floor(this.random() * answer.length)]?.poster ?? null;
-        }
-        if (listing === this.listing) this.mangaList = answer;
-      });
+    return trackRequest(this.catalogue.getMangaList(hotListing, 1), {
+      answered: (answer, phase) =>
+        this.setState(() => {
+          if (answer !== null && answer.length > 0) {
+            this.hotImageUrl = answer[Math.floor(this.random() * answer.length)]?.poster ?? null;
+          }
+          if (listing !== this.listing) return;
+          this.mangaList = answer;
+          this.firstPagePhase = phase;
+        }),
+      failed: () => this.failFirstPage(listing),
     });
+  }
+
+  /** True while a load-more is in flight: no other starts meanwhile. */
+  get isLoading(): boolean {
+    return this.nextPagePhase === RequestPhase.inFlight;
   }
 
   /** The bottom tab bar's handler. */
@@ -98,27 +114,45 @@ export class _HomePageState extends ScreenState {
     this.setState(() => {
       if (this.mangaList !== null) this.mangaList = [];
       // A load-more still in flight belongs to the listing left behind.
-      this.isLoading = false;
-      if (type !== null) this.page = 2;
+      this.nextPagePhase = RequestPhase.done;
+      if (type === null) return;
+      this.firstPagePhase = RequestPhase.inFlight;
+      this.page = 2;
     });
     if (type === null) return Promise.resolve();
-    return this.catalogue.getMangaList(type, 1).then((answer) => {
-      if (listing !== this.listing) return;
-      this.setState(() => {
-        this.listingType = type;
-        this.mangaList = answer;
-      });
+    return trackRequest(this.catalogue.getMangaList(type, 1), {
+      answered: (answer, phase) => {
+        if (listing !== this.listing) return;
+        this.setState(() => {
+          this.listingType = type;
+          this.mangaList = answer;
+          this.firstPagePhase = phase;
+        });
+      },
+      failed: () => this.failFirstPage(listing),
     });
   }
 
-  /** Near the end of the grid, fetches the next page, one at a time. */
+  private failFirstPage(listing: number): void {
+    if (listing !== this.listing) return;
+    this.setState(() => {
+      this.firstPagePhase = RequestPhase.failed;
+    });
+  }
+
+  /** Near the end of the grid, fetches the next page, one at a time, until a page comes back empty. */
   _scrollListener(): Promise<void> {
     const controller = this.scrollController;
     // An emptied list is a listing still on its way: the grid being scrolled is the one left behind.
     const shown = this.mangaList !== null && this.mangaList.length > 0;
-    if (controller === null || !shown || this.isLoading || controller.offset < controller.maxScrollExtent - 50) {
+    const more = this.nextPagePhase !== RequestPhase.inFlight && this.nextPagePhase !== RequestPhase.empty;
+    if (controller === null || !shown || !more || controller.offset < controller.maxScrollExtent - 50) {
       return Promise.resolve();
     }
+    return this._nextPage();
+  }
+
+  private _nextPage(): Promise<void> {
     const loading = this._loadMoreManga();
     this.setState(() => {
       this.page += 1;
@@ -126,32 +160,50 @@ export class _HomePageState extends ScreenState {
     return loading;
   }
 
-  /** Appends page `page` of the current listing; a failed request lets the next scroll ask for that page again. */
+  /**
+   * Appends page `page` of the current listing. A page that fails (no value, or an error) appends nothing and
+   * is asked for again by Retry or the next scroll to the end.
+   */
   _loadMoreManga(): Promise<void> {
     const listing = this.listing;
     this.setState(() => {
-      this.isLoading = true;
+      this.nextPagePhase = RequestPhase.inFlight;
     });
-    return this.catalogue.getMangaList(this.listingType, this.page).then(
-      (answer) => {
+    const failed = () => {
+      if (listing !== this.listing) return;
+      this.setState(() => {
+        this.nextPagePhase = RequestPhase.failed;
+        this.page -= 1;
+      });
+    };
+    return trackRequest(this.catalogue.getMangaList(this.listingType, this.page), {
+      answered: (answer, phase) => {
+        if (answer === null) return failed();
         if (listing !== this.listing) return;
         this.setState(() => {
-          this.mangaList = [...(this.mangaList ?? []), ...(answer ?? [])];
-          this.isLoading = false;
+          this.mangaList = [...(this.mangaList ?? []), ...answer];
+          this.nextPagePhase = phase;
         });
         const controller = this.scrollController;
         controller?.animateTo(controller.offset + 50, { durationMs: 200, curve: easeOut });
       },
-      (error: unknown) => {
-        if (listing === this.listing) {
-          this.setState(() => {
-            this.isLoading = false;
-            this.page -= 1;
-          });
-        }
-        throw error;
-      },
-    );
+      failed,
+    });
+  }
+
+  /** The Retry of a failed listing: its page 1 when no titles are shown, otherwise the page that failed to follow them. */
+  _retryListing(): Promise<void> {
+    const shown = this.mangaList !== null && this.mangaList.length > 0;
+    if (shown) return this.nextPagePhase === RequestPhase.failed ? this._nextPage() : Promise.resolve();
+    if (this.firstPagePhase !== RequestPhase.failed) return Promise.resolve();
+    // Before any tab change the page that failed was the first load, which also picks the backdrop.
+    if (this.listing === 0) {
+      this.setState(() => {
+        this.firstPagePhase = RequestPhase.inFlight;
+      });
+      return this._getHotManga();
+    }
+    return this._getManga(this.currentTab);
   }
 
   /** The search pause: 500 ms after the field's last change of text or selection, search. */
@@ -166,17 +218,37 @@ export class _HomePageState extends ScreenState {
   /** Empties the results for an empty query, otherwise searches for the query as typed. */
   performSearch(query: string): Promise<void> {
     const search = ++this.latestSearch;
+    this.searchQuery = query;
     if (query.length === 0) {
       this.setState(() => {
         this.searchResults = [];
+        this.searchPhase = RequestPhase.empty;
       });
       return Promise.resolve();
     }
-    return this.catalogue.getSearchQuery(query).then((results) => {
-      if (search !== this.latestSearch) return;
-      this.setState(() => {
-        this.searchResults = results;
-      });
+    this.setState(() => {
+      this.searchPhase = RequestPhase.inFlight;
     });
+    return trackRequest(this.catalogue.getSearchQuery(query), {
+      answered: (results, phase) => {
+        if (search !== this.latestSearch) return;
+        this.setState(() => {
+          this.searchResults = results;
+          this.searchPhase = phase;
+        });
+      },
+      // The results before stay on the page.
+      failed: () => {
+        if (search !== this.latestSearch) return;
+        this.setState(() => {
+          this.searchPhase = RequestPhase.failed;
+        });
+      },
+    });
+  }
+
+  /** The Retry of a failed search: the same query again. */
+  retrySearch(): Promise<void> {
+    return this.searchPhase === RequestPhase.failed ? this.performSearch(this.searchQuery) : Promise.resolve();
   }
 }

@@ -1,6 +1,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef } from "react";
 import type { Chapter } from "../../Models/Chapter";
+import { useArrowNavigation } from "../../widgets/arrowNavigation";
 import { useBouncingOverscroll } from "../../widgets/bounce";
 import { tabBarCircleOverhang } from "../../widgets/BottomTabBar";
 import { WatchedIndex } from "./watchedIndex";
@@ -15,7 +16,10 @@ export interface ChapterListProps {
   onTap: (index: number) => void;
 }
 
-/** The chapter rows, built only as they scroll into view; rows whose address was opened before are green. */
+/**
+ * The chapter rows, built only as they scroll into view; rows whose address was opened before are green. The
+ * rows are one Tab stop; the arrow keys, Home and End move among them.
+ */
 export const ChapterList = memo(function ChapterList({ chapters, watched, onTap }: ChapterListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const watchedIndex = WatchedIndex.of(watched);
@@ -28,10 +32,18 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap 
     paddingEnd: tabBarCircleOverhang,
   });
   useBouncingOverscroll(scrollRef);
+  const navigation = useArrowNavigation(scrollRef, {
+    count: chapters.length,
+    columns: 1,
+    reveal: (index) => virtualizer.scrollToIndex(index),
+  });
+  const items = virtualizer.getVirtualItems();
+  const first = items[0]?.index ?? 0;
+  const last = items.at(-1)?.index ?? -1;
   return (
-    <div ref={scrollRef} className="chapter-list">
+    <div ref={scrollRef} className="chapter-list" onKeyDown={navigation.onKeyDown} onFocus={navigation.onFocus}>
       <div className="chapter-list__rows" role="list" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
+        {items.map((item) => {
           const chapter = chapters[item.index];
           if (chapter === undefined) return null;
           return (
@@ -44,7 +56,13 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap 
               style={{ transform: `translateY(${item.start}px)` }}
             >
               {item.index > 0 && <div className="chapter-list__divider" />}
-              <button type="button" className="chapter-list__row" onClick={() => onTap(item.index)}>
+              <button
+                type="button"
+                className="chapter-list__row"
+                tabIndex={navigation.tabIndexOf(item.index, first, last)}
+                data-nav-index={item.index}
+                onClick={() => onTap(item.index)}
+              >
                 <span className={watchedIndex.has(chapter.href) ? "chapter-list__name chapter-list__name--watched" : "chapter-list__name"}>
                   {chapter.name}
                 </span>

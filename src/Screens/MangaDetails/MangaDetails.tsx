@@ -4,15 +4,19 @@ import { settings } from "../../settings";
 import { afterNextPaint } from "../../widgets/afterNextPaint";
 import { ArcHeader } from "../../widgets/ArcHeader";
 import { BottomTabBar, type TabData } from "../../widgets/BottomTabBar";
+import { _buildPhase, couldNotLoad, FailureView } from "../../widgets/FailureView";
 import { FadeInImage } from "../../widgets/FadeInImage";
+import { focusRegion } from "../../widgets/focus";
 import { _buildLoading } from "../../widgets/Loading";
 import { useNavigator, usePageIsTop } from "../../widgets/Navigator";
+import { RequestPhase } from "../../widgets/requestPhase";
 import { useScreenState } from "../../widgets/ScreenState";
 import { sharedElementName } from "../../widgets/sharedElement";
 import { useScreenSize, type ScreenSize } from "../../widgets/useScreenSize";
 import { ChapterView } from "../ChapterView/ChapterView";
 import { ChapterList } from "./ChapterList";
 import { useImageAspectRatio } from "./useImageAspectRatio";
+import { accessibleTitle } from "../accessibleTitle";
 import { useCatalogue } from "../CatalogueContext";
 import { DetailsTab, _MangaDetailsState } from "./_MangaDetailsState";
 import "./MangaDetails.css";
@@ -43,6 +47,8 @@ export function MangaDetails({ manga }: { manga: Manga }) {
     [state, navigator],
   );
   const onTabChanged = useCallback((tab: DetailsTab) => state._onTabChanged(tab), [state]);
+  // A failed request's error goes to the report of unhandled rejections.
+  const onRetry = useCallback(() => void state._retry(), [state]);
   return (
     <div className="manga-details">
       <header className="manga-details__app-bar">
@@ -53,7 +59,9 @@ export function MangaDetails({ manga }: { manga: Manga }) {
         </button>
         <h1 className="manga-details__title">{manga.title}</h1>
       </header>
-      <main className="manga-details__body">{_buildBody(state, size, onChapterTap)}</main>
+      <main className="manga-details__body" {...focusRegion}>
+        {_buildBody(state, size, onChapterTap, onRetry)}
+      </main>
       <BottomTabBar tabs={tabs} selected={state.currentTab} onTabChangedListener={onTabChanged} />
     </div>
   );
@@ -63,22 +71,28 @@ export function MangaDetails({ manga }: { manga: Manga }) {
  * Both tabs stay built once shown or loaded, side by side on a track that slides the selected one into view:
  * a tab change moves one layer, with nothing to rebuild or repaint, and each tab keeps its scroll position.
  */
-function _buildBody(state: _MangaDetailsState, size: ScreenSize, onChapterTap: (index: number) => void) {
+function _buildBody(state: _MangaDetailsState, size: ScreenSize, onChapterTap: (index: number) => void, onRetry: () => void) {
   const { currentTab, chapters } = state;
   return (
     <div className="manga-details__track" style={{ transform: `translateX(${-100 * tabs.findIndex((tab) => tab.key === currentTab)}%)` }}>
       <TabPane index={0} shown={currentTab === DetailsTab.information}>
-        <Information manga={state.manga} details={state.details} size={size} />
+        <Information
+          manga={state.manga}
+          details={state.details}
+          size={size}
+          onRetry={state.detailsPhase === RequestPhase.failed ? onRetry : null}
+        />
       </TabPane>
       {(currentTab === DetailsTab.chapters || chapters !== null) && (
         <TabPane index={1} shown={currentTab === DetailsTab.chapters}>
-          {_buildChapters(state, onChapterTap)}
+          {_buildChapters(state, onChapterTap, onRetry)}
         </TabPane>
       )}
     </div>
   );
 }
 
+/** The body of tab `index`, named after its tab. */
 function TabPane({ index, shown, children }: { index: number; shown: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
@@ -99,24 +113,34 @@ function TabPane({ index, shown, children }: { index: number; shown: boolean; ch
     return afterNextPaint(apply);
   }, [shown]);
   return (
-    <div ref={ref} className="manga-details__pane" style={{ left: `${100 * index}%` }}>
+    <div ref={ref} className="manga-details__pane" role="tabpanel" aria-label={tabs[index]?.title} style={{ left: `${100 * index}%` }}>
       <PaneShownContext.Provider value={shown}>{children}</PaneShownContext.Provider>
     </div>
   );
 }
 
-const Information = memo(function Information({ manga, details, size }: { manga: Manga; details: Details | null; size: ScreenSize }) {
-  return _buildInformation(manga, details, size);
+interface InformationProps {
+  manga: Manga;
+  details: Details | null;
+  size: ScreenSize;
+  /** Present once the details have failed: the failure is said, with Retry, above the facts that stay "N/A". */
+  onRetry: (() => void) | null;
+}
+
+const Information = memo(function Information({ manga, details, size, onRetry }: InformationProps) {
+  return _buildInformation(manga, details, size, onRetry);
 });
 
-export function _buildInformation(manga: Manga, details: Details | null, size: ScreenSize) {
+export function _buildInformation(manga: Manga, details: Details | null, size: ScreenSize, onRetry: (() => void) | null) {
   const { width } = size;
   return (
-    <div className="manga-details__information">
+    // Focusable, so that the keyboard scrolls a story line longer than the screen.
+    <div className="manga-details__information" tabIndex={0}>
       <ArcHeader width={width} height={headerHeight} color="var(--k-dark-color)" elevation={5}>
         <DetailsCover manga={manga} size={size} />
       </ArcHeader>
       <div className="manga-details__gap" />
+      {onRetry !== null && <FailureView message={couldNotLoad} onRetry={onRetry} layout="block" />}
       {_buildinfo("Author", details?.author ?? null, width)}
       {_buildinfo("Genres", details?.genres ?? null, width)}
       {_buildinfo("Status", details?.status ?? null, width)}
@@ -143,7 +167,7 @@ function DetailsCover({ manga, size: { width, height } }: { manga: Manga; size: 
       className="manga-details__cover"
       placeholder={coverPlaceholder()}
       image={cover}
-      alt={manga.title ?? ""}
+      alt={accessibleTitle(manga)}
       style={{
         position: "absolute",
         left: 0.3 * width,
@@ -181,7 +205,10 @@ function _buildDescription(description: string | null) {
   );
 }
 
-function _buildChapters(state: _MangaDetailsState, onChapterTap: (index: number) => void) {
-  if (state.chapters === null) return _buildLoading();
-  return <ChapterList chapters={state.chapters} watched={state.watched} onTap={onChapterTap} />;
+function _buildChapters(state: _MangaDetailsState, onChapterTap: (index: number) => void, onRetry: () => void) {
+  const { chapters, chaptersPhase } = state;
+  if (chapters === null || chaptersPhase !== RequestPhase.done) {
+    return _buildPhase(chaptersPhase, { loading: _buildLoading, onRetry, empty: "No chapters yet" });
+  }
+  return <ChapterList chapters={chapters} watched={state.watched} onTap={onChapterTap} />;
 }

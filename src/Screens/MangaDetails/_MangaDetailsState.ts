@@ -2,6 +2,7 @@ import type { Chapter } from "../../Models/Chapter";
 import type { Details, Manga } from "../../Models/Manga";
 import type { CatalogueSource } from "../../Services/CatalogueSource";
 import { getPreferences, type Preferences } from "../../platform/preferences";
+import { RequestPhase, trackRequest } from "../../widgets/requestPhase";
 import { ScreenState } from "../../widgets/ScreenState";
 import { inTurn, readWatched, writeWatched } from "./myWatched";
 import { WatchedIndex } from "./watchedIndex";
@@ -16,6 +17,9 @@ export type DetailsTab = (typeof DetailsTab)[keyof typeof DetailsTab];
 export class _MangaDetailsState extends ScreenState {
   chapters: Chapter[] | null = null;
   details: Details | null = null;
+  /** The two requests for the title page; no value or an error fails one, an empty chapter list is no chapters. */
+  chaptersPhase: RequestPhase = RequestPhase.inFlight;
+  detailsPhase: RequestPhase = RequestPhase.inFlight;
   currentTab: DetailsTab = DetailsTab.information;
   /** Replaced, never edited in place, so a view can key its lookups on it (`WatchedIndex`). */
   watched: readonly unknown[] = [];
@@ -38,18 +42,45 @@ export class _MangaDetailsState extends ScreenState {
     void this._getChapters();
   }
 
-  async _getDetails(): Promise<void> {
-    const details = await this.catalogue.getMangaDetails(this.manga.href);
-    this.setState(() => {
-      this.details = details;
+  // A failed load is said on screen; its error still goes to the report of unhandled rejections.
+  _getDetails(): Promise<void> {
+    return trackRequest(this.catalogue.getMangaDetails(this.manga.href), {
+      answered: (details, phase) =>
+        this.setState(() => {
+          this.details = details;
+          this.detailsPhase = phase;
+        }),
+      failed: () =>
+        this.setState(() => {
+          this.detailsPhase = RequestPhase.failed;
+        }),
     });
   }
 
-  async _getChapters(): Promise<void> {
-    const chapters = await this.catalogue.getMangaChapters(this.manga.href);
-    this.setState(() => {
-      this.chapters = chapters;
+  _getChapters(): Promise<void> {
+    return trackRequest(this.catalogue.getMangaChapters(this.manga.href), {
+      answered: (chapters, phase) =>
+        this.setState(() => {
+          this.chapters = chapters;
+          this.chaptersPhase = phase;
+        }),
+      failed: () =>
+        this.setState(() => {
+          this.chaptersPhase = RequestPhase.failed;
+        }),
     });
+  }
+
+  /** The Retry of the screen: asks again for what failed, details or chapters or both (one title page each). */
+  _retry(): Promise<void> {
+    const details = this.detailsPhase === RequestPhase.failed;
+    const chapters = this.chaptersPhase === RequestPhase.failed;
+    if (!details && !chapters) return Promise.resolve();
+    this.setState(() => {
+      if (details) this.detailsPhase = RequestPhase.inFlight;
+      if (chapters) this.chaptersPhase = RequestPhase.inFlight;
+    });
+    return Promise.all([details && this._getDetails(), chapters && this._getChapters()]).then(() => undefined);
   }
 
   async _getWatched(): Promise<void> {
