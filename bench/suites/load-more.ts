@@ -104,23 +104,23 @@ function listingPagesAsked(page: Page): Set<number> {
 async function session(page: Page, asked: ReadonlySet<number>): Promise<Map<number, Scroll>> {
   const scrolls = new Map<number, Scroll>();
   let pages = 1;
-  for (const target of gridPages) {
+  for (const gridPage of gridPages) {
     await throttleCpu(page, 1);
-    await page.evaluate(growGrid, target - 1 - pages);
-    pages = target - 1;
+    await page.evaluate(growGrid, gridPage - 1 - pages);
+    pages = gridPage - 1;
     if (asked.size !== pages) throw new Error(`Expected ${pages} listing pages asked for, found ${[...asked].join(", ")}`);
     // The covers in view load, and the machine settles, before the user's scroll.
     await page.waitForTimeout(1_000);
     await throttleCpu(page, cpuThrottling);
     await page.waitForTimeout(500);
-    scrolls.set(target, await page.evaluate(scrollThroughLoadMore, framesAfterLanding));
-    pages = target;
+    scrolls.set(gridPage, await page.evaluate(scrollThroughLoadMore, framesAfterLanding));
+    pages = gridPage;
   }
   return scrolls;
 }
 
 const loadMore: Suite = async (app) => {
-  const byPage = new Map(gridPages.map((target) => [target, [] as Scroll[]]));
+  const byPage = new Map(gridPages.map((gridPage) => [gridPage, [] as Scroll[]]));
   for (let run = 0; run < sessions; run++) {
     const page = await openPhone(app.browser, { cpuThrottling });
     try {
@@ -131,27 +131,27 @@ const loadMore: Suite = async (app) => {
       // The first-launch notice is modal: the user dismisses it before scrolling.
       await page.getByRole("button", { name: "Dismiss" }).click();
       await page.getByRole("dialog").waitFor({ state: "detached" });
-      for (const [target, scroll] of await session(page, asked)) byPage.get(target)!.push(scroll);
+      for (const [gridPage, scroll] of await session(page, asked)) byPage.get(gridPage)!.push(scroll);
     } finally {
       await page.context().close();
     }
   }
-  const targets = (target: number, max: number) => (target === targetedPage ? { target: { max } } : {});
-  return [...byPage].flatMap(([target, scrolls]): Figure[] => [
+  const targets = (gridPage: number, max: number) => (gridPage === targetedPage ? { target: { max } } : {});
+  return [...byPage].flatMap(([gridPage, scrolls]): Figure[] => [
     {
-      name: `load-more.page-${target}.p95-frame`,
+      name: `load-more.page-${gridPage}.p95-frame`,
       samples: scrolls.map((s) => percentile(s.frames, 0.95)),
       unit: "ms",
-      ...targets(target, p95FrameTarget),
+      ...targets(gridPage, p95FrameTarget),
     },
-    { name: `load-more.page-${target}.longest-frame`, samples: scrolls.map((s) => Math.max(...s.frames)), unit: "ms", ...targets(target, 100) },
-    { name: `load-more.page-${target}.long-animation-frame-time`, samples: scrolls.map((s) => s.longAnimationFrameTime), unit: "ms" },
+    { name: `load-more.page-${gridPage}.longest-frame`, samples: scrolls.map((s) => Math.max(...s.frames)), unit: "ms", ...targets(gridPage, 100) },
+    { name: `load-more.page-${gridPage}.long-animation-frame-time`, samples: scrolls.map((s) => s.longAnimationFrameTime), unit: "ms" },
     {
-      name: `load-more.page-${target}.long-animation-frame-blocking-time`,
+      name: `load-more.page-${gridPage}.long-animation-frame-blocking-time`,
       samples: scrolls.map((s) => s.longAnimationFrameBlockingTime),
       unit: "ms",
     },
-    { name: `load-more.page-${target}.frames`, samples: scrolls.map((s) => s.frames.length), unit: "frames" },
+    { name: `load-more.page-${gridPage}.frames`, samples: scrolls.map((s) => s.frames.length), unit: "frames" },
   ]);
 };
 
