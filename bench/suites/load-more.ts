@@ -13,7 +13,7 @@ const sessions = 5;
 const cpuThrottling = 4;
 // Frames the scroll goes on for once the new page has landed: its cards are built while the user scrolls.
 const framesAfterLanding = 45;
-// Two frames of the 60 Hz display: 33.3 ms as the frame clock measures them, give or take 0.1 ms.
+// Two frames of the 60 Hz display: 33.3 ms, read by the page's clock as 33.3 or 33.4.
 const p95FrameTarget = 33.4;
 
 interface Scroll {
@@ -46,7 +46,8 @@ function scrollThroughLoadMore(framesAfterLanding: number): Promise<Scroll> {
     let afterLanding = -1;
     const frame = (now: number) => {
       if (started === null) started = now;
-      else frames.push(now - previous);
+      // To the 0.1 ms the page's clock is coarsened to: a difference of two readings carries float noise below it.
+      else frames.push(Math.round((now - previous) * 10) / 10);
       previous = now;
       if (afterLanding < 0 && grid.scrollHeight > heightBefore) afterLanding = 0;
       if (afterLanding >= 0 && afterLanding++ === framesAfterLanding) {
