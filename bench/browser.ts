@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from "@playwright/test";
+import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
 
 export interface PhoneOptions {
   /** Slow the CPU down this many times, as on a low-end phone. */
@@ -11,11 +11,21 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   // tsx names functions through a helper that functions handed to the page would miss there.
   await context.addInitScript("window.__name = (target) => target");
   const page = await context.newPage();
-  if (options.cpuThrottling !== undefined) {
-    const session = await context.newCDPSession(page);
-    await session.send("Emulation.setCPUThrottlingRate", { rate: options.cpuThrottling });
-  }
+  if (options.cpuThrottling !== undefined) await throttleCpu(page, options.cpuThrottling);
   return page;
+}
+
+// One session a page: the throttling holds only as long as the session that set it.
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** Slows the page's CPU down `rate` times from now on (1: full speed). */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  let session = sessions.get(page);
+  if (session === undefined) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  await (await session).send("Emulation.setCPUThrottlingRate", { rate });
 }
 
 export function launchChromium(): Promise<Browser> {

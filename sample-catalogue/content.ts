@@ -51,17 +51,29 @@ export interface Catalogue {
   listing(type: ListingType): readonly Title[];
   /** Newest first, as the site lists them. */
   chapters(title: Title): Chapter[];
+  /** The newest chapter, without making the rest: a listing shows only that one. */
+  latestChapter(title: Title): Chapter | undefined;
   /** 0 when the chapter does not exist. */
   pageCount(titleId: number, chapter: number): number;
   isMissingPage(titleId: number, chapter: number, page: number): boolean;
   search(query: string, limit: number): Title[];
 }
 
-export function createCatalogue(titleCount: number): Catalogue {
+/**
+ * `chapterCounts` replaces the drawn chapter count of the titles it names (by id) and changes nothing else
+ * about them or any other title: long chapter lists for benchmarks.
+ */
+export function createCatalogue(titleCount: number, chapterCounts: ReadonlyMap<number, number> = new Map()): Catalogue {
   if (!Number.isInteger(titleCount) || titleCount < 0) {
     throw new Error(`expected a non-negative integer title count, found ${titleCount}`);
   }
-  const titles = generateTitles(titleCount);
+  for (const [id, count] of chapterCounts) {
+    if (!Number.isInteger(count) || count < 1) throw new Error(`expected a positive integer chapter count for title ${id}, found ${count}`);
+  }
+  const titles = generateTitles(titleCount).map((title) => {
+    const chapterCount = chapterCounts.get(title.id);
+    return chapterCount === undefined ? title : { ...title, chapterCount };
+  });
   const byViews = [...titles].sort((a, b) => b.views - a.views || a.id - b.id);
   const byCreated = [...titles].sort((a, b) => b.createdAt - a.createdAt || a.id - b.id);
   const byUpdated = [...titles].sort((a, b) => b.updatedAt - a.updatedAt || a.id - b.id);
@@ -72,6 +84,7 @@ export function createCatalogue(titleCount: number): Catalogue {
     title,
     listing: (type) => orders[type],
     chapters: chaptersOf,
+    latestChapter: (title) => (title.chapterCount === 0 ? undefined : chapterOf(title, title.chapterCount)),
     pageCount: (titleId, chapter) => {
       const found = title(titleId);
       return found === undefined || chapter < 1 || chapter > found.chapterCount ? 0 : pagesIn(titleId, chapter);
@@ -176,16 +189,18 @@ function slugify(text: string): string {
 }
 
 function chaptersOf(title: Title): Chapter[] {
-  const span = title.updatedAt - title.createdAt;
   const chapters: Chapter[] = [];
-  for (let number = title.chapterCount; number >= 1; number--) {
-    const random = randomFor("chapter", title.id, number);
-    // The newest chapter lands exactly on the title's update time; older ones spread back to creation.
-    const jitter = number === title.chapterCount ? 0 : (random() - 0.5) * 0.8 * (span / title.chapterCount);
-    const uploadedAt = roundToMinute(title.createdAt + (span * number) / title.chapterCount + jitter);
-    chapters.push({ number, uploadedAt, views: intBetween(random, 800, 250_000) });
-  }
+  for (let number = title.chapterCount; number >= 1; number--) chapters.push(chapterOf(title, number));
   return chapters;
+}
+
+function chapterOf(title: Title, number: number): Chapter {
+  const span = title.updatedAt - title.createdAt;
+  const random = randomFor("chapter", title.id, number);
+  // The newest chapter lands exactly on the title's update time; older ones spread back to creation.
+  const jitter = number === title.chapterCount ? 0 : (random() - 0.5) * 0.8 * (span / title.chapterCount);
+  const uploadedAt = roundToMinute(title.createdAt + (span * number) / title.chapterCount + jitter);
+  return { number, uploadedAt, views: intBetween(random, 800, 250_000) };
 }
 
 function pagesIn(titleId: number, chapter: number): number {

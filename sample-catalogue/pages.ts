@@ -39,7 +39,7 @@ ${pagination(context, type, page, Math.max(1, Math.ceil(all.length / titlesPerLi
 function listingCard({ site, catalogue }: PageContext, title: Title): string {
   const name = escapeHtml(title.name);
   const href = titleUrl(site, title);
-  const latest = catalogue.chapters(title)[0];
+  const latest = catalogue.latestChapter(title);
   const isNew = latest !== undefined && catalogueNow - latest.uploadedAt < recentlyUpdated;
   return `          <div class="content-genres-item">
             <a rel="nofollow" class="genres-item-img bookmark_check" href="${href}" title="${name}">
@@ -107,7 +107,7 @@ ${results.map((title) => searchItem(context, title)).join("\n")}
 function searchItem({ site, catalogue }: PageContext, title: Title): string {
   const name = escapeHtml(title.name);
   const href = titleUrl(site, title);
-  const latest = catalogue.chapters(title)[0];
+  const latest = catalogue.latestChapter(title);
   return `          <div class="search-story-item">
             <a rel="nofollow" class="item-img bookmark_check" href="${href}" title="${name}"><img class="img-loading" src="${coverUrl(site, title.id)}" alt="${name}" /></a>
             <div class="item-right">

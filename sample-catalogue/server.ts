@@ -20,6 +20,8 @@ export interface SampleCatalogueOptions {
   titleCount?: number;
   /** The referer page images demand; default `http://localhost:${port}`. */
   imageReferer?: string;
+  /** Chapter counts, by title id, in place of the drawn ones (see `createCatalogue`); default none. */
+  chapterCounts?: ReadonlyMap<number, number>;
 }
 
 export interface SampleCatalogue {
@@ -38,7 +40,7 @@ export async function startSampleCatalogue(options: SampleCatalogueOptions = {})
   const faults = createFaultRegistry();
   const requests: RecordedRequest[] = [];
   const context: RouteContext = {
-    pages: { site: createSite(port), catalogue: createCatalogue(options.titleCount ?? 300) },
+    pages: { site: createSite(port), catalogue: createCatalogue(options.titleCount ?? 300, options.chapterCounts) },
     imageReferer: options.imageReferer ?? `http://localhost:${port}`,
     faults,
   };

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, preview } from "vite";
-import { startSampleCatalogue, type SampleCatalogue } from "../sample-catalogue/server";
+import { startSampleCatalogue, type SampleCatalogue, type SampleCatalogueOptions } from "../sample-catalogue/server";
 import { sampleCatalogueSettings } from "./sampleCatalogueSettings";
 
 export interface BuiltApp {
@@ -18,8 +18,8 @@ export interface BuiltApp {
  * The built app against a sample catalogue of its own, both on free ports, so that a running `npm start` is
  * neither an obstacle nor touched. Sets the build's settings in this process's environment.
  */
-export async function startBuiltApp(options: { titleCount?: number } = {}): Promise<BuiltApp> {
-  const catalogue = await startSampleCatalogue({ port: 0, titleCount: options.titleCount });
+export async function startBuiltApp(options: Pick<SampleCatalogueOptions, "titleCount" | "chapterCounts"> = {}): Promise<BuiltApp> {
+  const catalogue = await startSampleCatalogue({ ...options, port: 0 });
   Object.assign(process.env, { VITE_TRANSPORT: "relay", ...sampleCatalogueSettings(catalogue.port) });
   // A build of its own, so that runs at the same time, and a user's `dist`, are left alone.
   const outDir = await mkdtemp(join(tmpdir(), "brisquith-app-"));

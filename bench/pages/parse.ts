@@ -23,11 +23,17 @@ const jobs = {
 
 export type ParseJob = keyof typeof jobs;
 
-/** Milliseconds per run of each job, in batches, the jobs taking turns so that drift hits them alike. */
-function measure(text: string, names: ParseJob[], batches: number, perBatch: number): Record<string, number[]> {
+/**
+ * Milliseconds per run of each job, in batches. The jobs take turns, each batch starting with the next one, so
+ * that drift, and the collections that one job's garbage brings on in the next, hit them all alike. Between
+ * batches the task ends: parsed documents are only freed once it has.
+ */
+async function measure(text: string, names: ParseJob[], batches: number, perBatch: number): Promise<Record<string, number[]>> {
   const samples: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
   for (let batch = 0; batch < batches; batch++) {
-    for (const name of names) {
+    for (let turn = 0; turn < names.length; turn++) {
+      await new Promise((resolve) => setTimeout(resolve));
+      const name = names[(batch + turn) % names.length]!;
       const job = jobs[name];
       const start = performance.now();
       for (let i = 0; i < perBatch; i++) job(text);

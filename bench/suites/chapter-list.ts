@@ -1,202 +1,138 @@
-// The chapter list of a 5,000-chapter title against a history of 100,000 watched chapters, beside the same list
-// with no history, on a throttled phone: the list's first build on its own, and in the app from the taps.
-import type { Page } from "@playwright/test";
-import type { BenchApp } from "../app";
+// A title's chapter list opened as a user opens it, on a throttled phone: the card tapped on the home grid, then
+// the Chapters tab, until the first rows are on the screen with their watched marks, the chapters read before
+// stored where the app keeps them; beside fetching and parsing the same title page alone.
+import type { BenchApp, LongTitle } from "../app";
 import { openPhone } from "../browser";
-import { bundleForPage } from "../bundle";
-import type { FirstRows } from "../pages/chapterList";
 import type { Figure } from "../figures";
+import { readHistory, StoreFull, storeReads } from "../history";
+import type { BenchFloor } from "../pages/floor";
+import { frameMark, rowMarks } from "../pages/names";
 import type { Suite } from "../run";
+import { traceMainThread } from "../trace";
+import { firstCover, showRowsAsMarkup, tapToRows, watchPage } from "../watch";
 
-const samples = 5;
 const cpuThrottling = 4;
-const chapterCount = 5_000;
-const historyLength = 100_000;
-// One chapter in ten of the title was opened before; the rest of the history belongs to other titles.
-const ownWatched = chapterCount / 10;
 
-/**
- * The first listed title's page with its chapter list grown to `chapterCount` rows (no sample title has that
- * many): each row is the page's own first row, renumbered. It is served for every title page, whichever card is tapped.
- */
-async function longTitlePage(catalogueUrl: string): Promise<{ href: string; html: string }> {
-  const listing = await (await fetch(`${catalogueUrl}/genre-all/1?type=topview`)).text();
-  const href = /class="genres-item-img[^"]*" href="([^"]+)"/.exec(listing)?.[1];
-  if (href === undefined) throw new Error("Expected a title card on the first Popular page, found none");
-  const page = await (await fetch(href)).text();
-  const list = /(<ul class="row-content-chapter">)([\s\S]*?)(<\/ul>)/.exec(page);
-  const row = list?.[2] === undefined ? undefined : /<li class="a-h">[\s\S]*?<\/li>/.exec(list[2])?.[0];
-  if (list === undefined || list === null || row === undefined) {
-    throw new Error(`Expected ${href} to hold a chapter list with a row, found none`);
-  }
-  const renumbered = (number: number) =>
-    row.replace(/chapter\/(\d+)\/\d+/g, `chapter/$1/${number}`).replace(/Chapter \d+/g, `Chapter ${number}`);
-  const rows = Array.from({ length: chapterCount }, (_, index) => renumbered(chapterCount - index)).join("\n");
-  return { href, html: page.replace(list[0], `${list[1]}${rows}${list[3]}`) };
+interface Case {
+  chapters: number;
+  reads: number;
+  runs: number;
 }
 
-/** Seeds the store before the app starts: the disclaimer dismissed, and the watched history. */
-function seed({ history, chapterBase, otherBase, own }: { history: number; chapterBase: string; otherBase: string; own: number }): void {
-  const watched: string[] = [];
-  for (let index = 0; index < history; index++) {
-    watched.push(index < own ? `${chapterBase}/${(index + 1) * 10}` : `${otherBase}/${index % 9_000}/${index}`);
-  }
-  localStorage.setItem("brisquith.is_first_load", "false");
-  localStorage.setItem("brisquith.myWatched", JSON.stringify(JSON.stringify(watched)));
+/** The case with targets; the others show how the figures grow with the chapters and with the reads. */
+const mainCase: Case = { chapters: 5_000, reads: 100_000, runs: 7 };
+const cases: readonly Case[] = [
+  mainCase,
+  { chapters: 500, reads: 100_000, runs: 5 },
+  { chapters: 50_000, reads: 100_000, runs: 3 },
+  { chapters: 5_000, reads: 1_000, runs: 5 },
+  { chapters: 5_000, reads: 1_000_000, runs: 5 },
+];
+const longestTaskTarget = { chapters: 50_000, max: 50 };
+// After the first rows, the rest of the title's work (its details, the history's index) still runs.
+const settleMs = 2_000;
+const settledMark = "bench:settled";
+
+interface Opened {
+  tapToRows: number;
+  /** The main thread's tasks that built the first rows and rendered the frame that shows them. */
+  firstRowsWork: number;
+  /** The same for those rows as plain markup: what the browser needs without the app's code. */
+  plainMarkupWork: number;
+  /** The longest task from the tap until the title's work has settled. */
+  longestTask: number;
 }
 
-/**
- * Resolves, in the page, once the first frame after `ready()` holds has been rendered: with when `ready()` first
- * held, when that frame began and when its rendering was done.
- */
-const paintedWhenScript = `
-  window.__paintedWhen = (ready) => new Promise((resolve) => {
-    const check = () => {
-      if (!ready()) return false;
-      const readyAt = performance.now();
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        const frameStart = performance.now();
-        setTimeout(() => resolve({ readyAt, frameStart, painted: performance.now() }));
-      });
-      return true;
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { subtree: true, childList: true, attributes: true });
-    check();
-  });
-`;
-
-interface Timing {
-  /** Card tap to the first chapter rows, the Chapters tab picked as soon as it shows. */
-  openToRows: number;
-  /** Chapters tab tap to its rows painted, with the chapters already loaded. */
-  tabToRows: number;
-  /**
-   * The app's work in that: handling the tap, then rendering the frame that paints the rows, without the wait
-   * between the two for the display's next frame.
-   */
-  tabToRowsWork: number;
-}
-
-async function measure(page: Page): Promise<Timing> {
-  return page.evaluate(async () => {
-    type Painted = { readyAt: number; frameStart: number; painted: number };
-    type PaintedWhen = (ready: () => boolean) => Promise<Painted>;
-    const paintedWhen = (window as unknown as { __paintedWhen: PaintedWhen }).__paintedWhen;
-    const topPage = () => [...document.querySelectorAll(".navigator-page")].at(-1);
-    const topTab = (name: string) => topPage()?.querySelector<HTMLElement>(`[role=tab][aria-label=${name}]`) ?? null;
-    // The list stays built beside the other tab, only out of view.
-    const rowsShown = () => {
-      const row = topPage()?.querySelector(".chapter-list__row");
-      if (row === null || row === undefined) return false;
-      const { left, right } = row.getBoundingClientRect();
-      return left >= 0 && right <= window.innerWidth && row.checkVisibility({ visibilityProperty: true });
-    };
-    await paintedWhen(() => document.querySelector(".manga-card") !== null);
-
-    const opened = performance.now();
-    document.querySelector<HTMLElement>(".manga-card")?.click();
-    await paintedWhen(() => topTab("Chapters") !== null);
-    topTab("Chapters")?.click();
-    const openToRows = (await paintedWhen(rowsShown)).painted - opened;
-
-    topTab("Informations")?.click();
-    await paintedWhen(() => !rowsShown());
-    // A user's next tap finds the bar at rest, its animations from the last change over.
-    await Promise.all(document.getAnimations().map((animation) => animation.finished));
-    await paintedWhen(() => true);
-    const tapped = performance.now();
-    topTab("Chapters")?.click();
-    const { readyAt, frameStart, painted } = await paintedWhen(rowsShown);
-    return { openToRows, tabToRows: painted - tapped, tabToRowsWork: readyAt - tapped + (painted - frameStart) };
-  });
-}
-
-const firstRowsSamples = 7;
-
-/** The list built on its own, a fresh one with a fresh history each time, until its first rows are painted. */
-async function firstRows(app: BenchApp): Promise<Figure[]> {
-  const code = await bundleForPage("bench/pages/chapterList.tsx", "chapterListBench");
+/** In a freshly started app with `reads` stored, the card of `title` tapped and its first chapter rows shown. */
+async function openTitle(app: BenchApp, title: LongTitle, reads: readonly string[]): Promise<Opened> {
   const page = await openPhone(app.browser, { cpuThrottling });
-  await page.goto(`${app.catalogue.baseUrl}/logo.png`);
-  await page.addScriptTag({ content: code });
-  const byHistory = new Map<number, FirstRows[]>([[0, []], [historyLength, []]]);
-  for (let run = 0; run < firstRowsSamples; run++) {
-    for (const [history, timings] of byHistory) {
-      timings.push(
-        await page.evaluate(
-          ({ chapterCount, history }) =>
-            (window as unknown as { chapterListBench: { firstRows(c: number, h: number): Promise<FirstRows> } })
-              .chapterListBench.firstRows(chapterCount, history),
-          { chapterCount, history },
-        ),
-      );
-    }
+  try {
+    await watchPage(page);
+    await page.goto(app.floorUrl());
+    await page.evaluate(() => localStorage.setItem("brisquith.is_first_load", "false"));
+    await storeReads(page, reads);
+    await page.goto(app.url);
+    // The user sees the grid before tapping a card, and the start's own work is over.
+    await firstCover(page);
+    await page.waitForLoadState("networkidle");
+    const { result, thread } = await traceMainThread(app.browser, page, async () => {
+      const opened = await tapToRows(page, title.name, reads.length > 0);
+      await page.waitForTimeout(settleMs);
+      await page.evaluate((mark) => performance.mark(mark), settledMark);
+      await showRowsAsMarkup(page);
+      return opened;
+    });
+    return {
+      tapToRows: result.elapsed,
+      firstRowsWork: thread.busyIn(rowMarks.built, frameMark(rowMarks.shown)),
+      plainMarkupWork: thread.busyIn(rowMarks.markupBuilt, frameMark(rowMarks.markup)),
+      longestTask: thread.longestTaskBetween(rowMarks.tap, settledMark),
+    };
+  } finally {
+    await page.context().close();
   }
-  await page.context().close();
-  return [...byHistory].flatMap(([history, timings]) => [
-    { name: `chapter-list.${chapterCount}.${label(history)}.history-taken-in-background`, samples: timings.map((t) => t.historyTakenIn), unit: "ms" },
-    { name: `chapter-list.${chapterCount}.${label(history)}.first-rows`, samples: timings.map((t) => t.elapsed), unit: "ms" },
-    { name: `chapter-list.${chapterCount}.${label(history)}.first-rows-browser-floor`, samples: timings.map((t) => t.browserFloor), unit: "ms" },
-    {
-      name: `chapter-list.${chapterCount}.${label(history)}.first-rows-work`,
-      samples: timings.map((t) => t.work),
-      unit: "ms",
-      ...(history === historyLength ? { target: { max: 16 } } : {}),
-    },
-  ]);
 }
 
-const label = (history: number) => (history === 0 ? "no-history" : `${historyLength / 1000}k-history`);
+/** Fetching the title page through the relay and parsing it with DOMParser, on a page with no app code. */
+async function fetchAndParseAlone(app: BenchApp, title: LongTitle): Promise<number> {
+  const page = await openPhone(app.browser, { cpuThrottling });
+  try {
+    await page.goto(app.floorUrl());
+    await page.waitForLoadState("networkidle");
+    const { elapsed, chapters } = await page.evaluate(
+      (href) => (window as unknown as { benchFloor: BenchFloor }).benchFloor.fetchAndParse(href),
+      title.href,
+    );
+    if (chapters !== title.chapters) throw new Error(`Expected ${title.chapters} chapter rows on ${title.href}, found ${chapters}`);
+    return elapsed;
+  } finally {
+    await page.context().close();
+  }
+}
+
+const thousands = (count: number) => (count >= 1_000_000 ? `${count / 1_000_000}M` : count >= 1_000 ? `${count / 1_000}k` : `${count}`);
+
+async function measureCase(app: BenchApp, { chapters, reads, runs }: Case): Promise<Figure[]> {
+  const title = app.longTitle(chapters);
+  const history = readHistory(app, title, reads);
+  const name = (figure: string) => `chapter-list.${thousands(chapters)}-chapters.${thousands(reads)}-reads.${figure}`;
+  const opened: Opened[] = [];
+  const alone: number[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      opened.push(await openTitle(app, title, history));
+      alone.push(await fetchAndParseAlone(app, title));
+    }
+  } catch (error) {
+    if (!(error instanceof StoreFull)) throw error;
+    return [{ name: name("tap-to-rows"), samples: [], unit: "ms", unmeasured: error.message }];
+  }
+  const main = chapters === mainCase.chapters && reads === mainCase.reads;
+  const figures: Figure[] = [
+    { name: name("tap-to-rows"), samples: opened.map((o) => o.tapToRows), unit: "ms" },
+    { name: name("fetch-and-parse-alone"), samples: alone, unit: "ms" },
+    {
+      name: name("tap-to-rows-minus-fetch-and-parse"),
+      samples: opened.map((o, run) => o.tapToRows - alone[run]!),
+      unit: "ms",
+      ...(main ? { target: { max: 150 } } : {}),
+    },
+    { name: name("first-rows-work"), samples: opened.map((o) => o.firstRowsWork), unit: "ms", ...(main ? { target: { max: 16 } } : {}) },
+    { name: name("first-rows-plain-markup-work"), samples: opened.map((o) => o.plainMarkupWork), unit: "ms" },
+    {
+      name: name("longest-task"),
+      samples: opened.map((o) => o.longestTask),
+      unit: "ms",
+      ...(chapters === longestTaskTarget.chapters ? { target: { max: longestTaskTarget.max } } : {}),
+    },
+  ];
+  return figures;
+}
 
 const chapterList: Suite = async (app) => {
-  const { href, html } = await longTitlePage(app.catalogue.baseUrl);
-  const titleId = /\/manga\/(\d+)-/.exec(href)?.[1];
   const figures: Figure[] = [];
-  const byHistory = new Map<number, Timing[]>();
-  for (const history of [0, historyLength]) {
-    const timings: Timing[] = [];
-    for (let run = 0; run < samples; run++) {
-      const page = await openPhone(app.browser, { cpuThrottling });
-      await page.route(
-        (url) => url.pathname === "/relay" && /\/manga\/\d+-/.test(url.searchParams.get("url") ?? ""),
-        (route) => route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: html }),
-      );
-      await page.addInitScript(seed, {
-        history,
-        chapterBase: `${app.catalogue.baseUrl}/chapter/${titleId}`,
-        otherBase: `${app.catalogue.baseUrl}/chapter`,
-        own: Math.min(history, ownWatched),
-      });
-      await page.addInitScript(paintedWhenScript);
-      await page.goto(app.url);
-      timings.push(await measure(page));
-      const marked = await page.locator(".chapter-list__name").evaluateAll(
-        (names) => names.filter((name) => getComputedStyle(name).color === "rgb(76, 175, 80)").length,
-      );
-      if (history > 0 && marked === 0) throw new Error("Expected some rows marked as watched, found none");
-      await page.context().close();
-    }
-    byHistory.set(history, timings);
-  }
-  for (const [history, timings] of byHistory) {
-    figures.push({ name: `chapter-list.${chapterCount}.${label(history)}.open-to-rows`, samples: timings.map((t) => t.openToRows), unit: "ms" });
-    figures.push({ name: `chapter-list.${chapterCount}.${label(history)}.tab-to-rows`, samples: timings.map((t) => t.tabToRows), unit: "ms" });
-    figures.push({
-      name: `chapter-list.${chapterCount}.${label(history)}.tab-to-rows-work`,
-      samples: timings.map((t) => t.tabToRowsWork),
-      unit: "ms",
-    });
-  }
-  const none = byHistory.get(0) ?? [];
-  const long = byHistory.get(historyLength) ?? [];
-  figures.push({
-    name: `chapter-list.${chapterCount}.tab-to-rows-work.${label(historyLength)}-vs-none`,
-    samples: long.map((timing, index) => timing.tabToRowsWork / (none[index]?.tabToRowsWork ?? NaN)),
-    unit: "x",
-  });
-  return [...(await firstRows(app)), ...figures];
+  for (const measured of cases) figures.push(...(await measureCase(app, measured)));
+  return figures;
 };
 
 export default chapterList;

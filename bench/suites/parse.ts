@@ -6,6 +6,9 @@ import { bundleForPage } from "../bundle";
 
 // Building the records may cost at most this much more than DOMParser alone.
 const parseTarget = 1.15;
+// Each ratio is of one batch against DOMParser's batch of the same turn; their median holds still from about 80.
+const batches = 80;
+const perBatch = 10;
 
 const parseBench: Suite = async (app) => {
   const code = await bundleForPage("bench/pages/parse.ts", "parseBench");
@@ -20,10 +23,10 @@ const parseBench: Suite = async (app) => {
   const figures: Figure[] = [];
   for (const { name, text, jobs } of cases) {
     const samples = await page.evaluate(
-      ({ text, jobs }) =>
-        (window as unknown as { parseBench: { measure(t: string, j: readonly string[], b: number, p: number): Record<string, number[]> } })
-          .parseBench.measure(text, jobs, 25, 10),
-      { text, jobs },
+      ({ text, jobs, batches, perBatch }) =>
+        (window as unknown as { parseBench: { measure(t: string, j: readonly string[], b: number, p: number): Promise<Record<string, number[]>> } })
+          .parseBench.measure(text, jobs, batches, perBatch),
+      { text, jobs, batches, perBatch },
     );
     figures.push({ name: `parse.${name}.bytes`, samples: [text.length], unit: "chars" });
     const floor = samples["parseOnly"]!;

@@ -1,0 +1,22 @@
+import type { Page } from "@playwright/test";
+import type { BenchApp, LongTitle } from "./app";
+
+/** `length` chapters read: one in ten of the title's own, the rest other titles' chapters. */
+export function readHistory(app: BenchApp, title: LongTitle, length: number): string[] {
+  const own = Math.min(length, Math.floor(title.chapters / 10));
+  return Array.from({ length }, (_, index) =>
+    index < own ? app.chapterHref(title.id, (index + 1) * 10) : app.chapterHref(index % 9_000, index),
+  );
+}
+
+/** The app's store has no room for that many reads. */
+export class StoreFull extends Error {}
+
+/** Stores the chapters read where the app keeps them; the page is on the app's origin, before the app starts. */
+export async function storeReads(page: Page, reads: readonly string[]): Promise<void> {
+  const text = JSON.stringify(reads);
+  await page.evaluate((text) => localStorage.setItem("brisquith.myWatched", JSON.stringify(text)), text).catch((error: unknown) => {
+    if (!(error instanceof Error && error.message.includes("QuotaExceededError"))) throw error;
+    throw new StoreFull(`localStorage refused ${reads.length} reads, ${(text.length / 1e6).toFixed(1)} M characters, as over its quota`);
+  });
+}

@@ -1,0 +1,155 @@
+// Runs in a benchmark page from its very start: tells when what the user waits for is on the screen, looking
+// once a frame as the user would, whatever page shows it (the app, a floor page, the catalogue site).
+import { frameMark, rowMarks } from "./names";
+
+/** The element's opacity times its ancestors': what is left of it on the screen. */
+function effectiveOpacity(element: Element): number {
+  let opacity = 1;
+  for (let node: Element | null = element; node !== null && opacity > 0; node = node.parentElement) {
+    opacity *= Number(getComputedStyle(node).opacity);
+  }
+  return opacity;
+}
+
+/** Wholly within the screen's width, at least partly within its height, and drawn at all. */
+function inView(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  return (
+    box.width > 0 &&
+    box.height > 0 &&
+    box.left >= -0.5 &&
+    box.right <= innerWidth + 0.5 &&
+    box.bottom > 0 &&
+    box.top < innerHeight &&
+    element.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })
+  );
+}
+
+// Near 1: a fade that has all but ended is seen as over.
+const fullyOpaque = 0.99;
+
+const isShown = (element: Element, minimumOpacity: number) => inView(element) && effectiveOpacity(element) >= minimumOpacity;
+
+/** A cover of the catalogue's (every page here takes them from its /cover/ addresses), loaded and decoded. */
+const decodedCovers = () =>
+  [...document.images].filter((image) => image.currentSrc.includes("/cover/") && image.complete && image.naturalWidth > 0);
+
+/**
+ * Calls `check` once a frame, in the frame's own callbacks, until it answers true: the frame then being made
+ * is the first that shows it. Resolves once that frame has been rendered, with the time; `mark` names a mark
+ * left in that frame's task (see `frameMark`).
+ */
+function firstFrameWhere(check: () => boolean, mark?: string): Promise<number> {
+  return new Promise((resolve) => {
+    const frame = () => {
+      if (!check()) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      if (mark !== undefined) performance.mark(frameMark(mark));
+      setTimeout(() => resolve(performance.now()));
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+export interface FirstCover {
+  /** Navigation to the first frame that shows a cover at all: where a fade starts. */
+  appearing: number;
+  /** Navigation to the first frame that shows a cover fully: in view, decoded, its opacity near 1. */
+  visible: number;
+}
+
+function watchFirstCover(): Promise<FirstCover> {
+  const appearing = firstFrameWhere(() => decodedCovers().some((image) => isShown(image, Number.MIN_VALUE)));
+  const visible = firstFrameWhere(() => decodedCovers().some((image) => isShown(image, fullyOpaque)));
+  return Promise.all([appearing, visible]).then(([appearing, visible]) => ({ appearing, visible }));
+}
+
+const chapterRows = () => [...document.querySelectorAll("[role=listitem]")];
+const watchedColour = "rgb(76, 175, 80)";
+const isWatchedMark = (element: Element) => getComputedStyle(element).color === watchedColour;
+
+/** Where a tap would land: on the element, not on whatever covers it (a view transition covers all). */
+function tappable(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return hit !== null && element.contains(hit);
+}
+
+export interface TapToRows {
+  /** From the card's tap (its pointerdown) to the first frame rendered with chapter rows in view. */
+  elapsed: number;
+}
+
+/**
+ * Waits for the user's tap on a card, taps the Chapters tab as soon as a tap can reach it, and resolves once
+ * chapter rows are in view, with their watched marks when `marked`. Marks the main thread's milestones.
+ */
+function tapToRows(marked: boolean): Promise<TapToRows> {
+  return new Promise((resolve) => {
+    addEventListener(
+      "pointerdown",
+      (event) => {
+        performance.mark(rowMarks.tap);
+        const tapped = event.timeStamp;
+        const built = new MutationObserver(() => {
+          if (chapterRows().length === 0) return;
+          performance.mark(rowMarks.built);
+          built.disconnect();
+        });
+        built.observe(document.body, { childList: true, subtree: true });
+        let tabTapped = false;
+        const rowsShown = () => {
+          if (!tabTapped) {
+            const tab = document.querySelector<HTMLElement>("[role=tab][aria-label=Chapters]");
+            if (tab !== null && inView(tab) && tappable(tab)) {
+              tab.click();
+              tabTapped = true;
+            }
+            return false;
+          }
+          const shown = chapterRows().filter((row) => isShown(row, fullyOpaque));
+          return shown.length > 0 && (!marked || shown.some((row) => [...row.querySelectorAll("*")].some(isWatchedMark)));
+        };
+        void firstFrameWhere(rowsShown, rowMarks.shown).then((painted) => resolve({ elapsed: painted - tapped }));
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+/**
+ * The browser's own part of the first rows, for comparison: the rows now shown, copied as plain markup into a
+ * box over the list, built in a task of their own and painted, no script of the app's in it.
+ */
+async function showRowsAsMarkup(): Promise<void> {
+  const list = document.querySelector("[role=list]")?.parentElement;
+  if (list === null || list === undefined) throw new Error("Expected a chapter list on the screen, found none");
+  const box = list.getBoundingClientRect();
+  const host = document.createElement("div");
+  // Opaque and on top, in the app's darker colour: only the copy is seen.
+  Object.assign(host.style, {
+    position: "fixed",
+    left: `${box.left}px`,
+    top: `${box.top}px`,
+    width: `${box.width}px`,
+    height: `${box.height}px`,
+    zIndex: "2147483647",
+    background: "#22223b",
+  });
+  const markup = list.outerHTML;
+  await new Promise((resolve) => setTimeout(resolve));
+  performance.mark(rowMarks.markupBuilt);
+  host.innerHTML = markup;
+  document.body.append(host);
+  host.getBoundingClientRect();
+  await firstFrameWhere(() => true, rowMarks.markup);
+  host.remove();
+}
+
+const benchWatch = { firstCover: watchFirstCover(), tapToRows, showRowsAsMarkup };
+
+export type BenchWatch = typeof benchWatch;
+
+Object.assign(window, { benchWatch });

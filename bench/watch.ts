@@ -1,0 +1,33 @@
+import type { Page } from "@playwright/test";
+import { bundleForPage } from "./bundle";
+import type { BenchWatch, FirstCover, TapToRows } from "./pages/watch";
+
+let script: Promise<string> | null = null;
+
+/** From now on, every document the page opens runs bench/pages/watch.ts from its start. */
+export async function watchPage(page: Page): Promise<void> {
+  script ??= bundleForPage("bench/pages/watch.ts", "benchWatchPage");
+  await page.addInitScript({ content: await script });
+}
+
+type Watched = Window & { benchWatch: BenchWatch };
+
+/** The current document's first cover on the screen; see `FirstCover`. */
+export function firstCover(page: Page): Promise<FirstCover> {
+  return page.evaluate(() => (window as unknown as Watched).benchWatch.firstCover);
+}
+
+/**
+ * Taps the card named `title` as a user does, then the Chapters tab as soon as a tap reaches it, until the
+ * first chapter rows are on the screen (with their watched marks when `marked`).
+ */
+export async function tapToRows(page: Page, title: string, marked: boolean): Promise<TapToRows> {
+  const rows = page.evaluate((marked) => (window as unknown as Watched).benchWatch.tapToRows(marked), marked);
+  await page.getByRole("button", { name: title, exact: true }).tap();
+  return rows;
+}
+
+/** Puts the chapter rows now shown in again as plain markup and paints them; see `showRowsAsMarkup`. */
+export function showRowsAsMarkup(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as Watched).benchWatch.showRowsAsMarkup());
+}
