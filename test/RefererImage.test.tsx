@@ -8,8 +8,21 @@ import { RefererImage, type PageImageFetcher, type RefererImageProps } from "../
 import { useTestRoot } from "./support/testRoot";
 import { startFixtureServer, type FixtureServer } from "./support/fixtureServer";
 
-// The image's updates come from real network answers, awaited with waitFor rather than inside act.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+// Renders and unmounts are acts of the test; the image's own updates come from real network answers, which
+// React schedules as it would in the app while the test waits for them outside act.
+const actEnvironment = (on: boolean) => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = on;
+};
+actEnvironment(true);
+
+async function waitForAnswer(check: () => void): Promise<void> {
+  actEnvironment(false);
+  try {
+    await vi.waitFor(check, { timeout: 10_000 });
+  } finally {
+    actEnvironment(true);
+  }
+}
 
 let catalogue: SampleCatalogue;
 let referer: string;
@@ -64,7 +77,7 @@ function show(props: Omit<RefererImageProps, "fetchImage">): void {
 }
 
 const image = () => root.container.querySelector("img");
-const waitForImage = () => vi.waitFor(() => expect(image()?.getAttribute("src")).toMatch(/^blob:/), { timeout: 10_000 });
+const waitForImage = () => waitForAnswer(() => expect(image()?.getAttribute("src")).toMatch(/^blob:/));
 
 describe("the request", () => {
   it("carries the image referer and no other header of the app's own, and the image host needs it", async () => {
@@ -97,7 +110,7 @@ describe("the request", () => {
     const errorBuilder = () => <p className="failed">failed</p>;
     try {
       show({ address: address(), errorBuilder, loadingBuilder: () => <p className="loading" /> });
-      await vi.waitFor(() => expect(root.container.querySelector(".failed")).not.toBeNull());
+      await waitForAnswer(() => expect(root.container.querySelector(".failed")).not.toBeNull());
     } finally {
       configure({ imageReferer: referer });
     }
@@ -157,7 +170,7 @@ describe("object URLs", () => {
     await waitForImage();
     const first = image()!.getAttribute("src");
     show({ address: pageAddress(0, 1, 8) });
-    await vi.waitFor(() => expect(image()?.getAttribute("src")).toMatch(/^blob:/));
+    await waitForAnswer(() => expect(image()?.getAttribute("src")).toMatch(/^blob:/));
     expect(image()!.getAttribute("src")).not.toBe(first);
     expect([...live]).toEqual([image()!.getAttribute("src")]);
     expect(created).toHaveLength(2);
