@@ -5,6 +5,7 @@ import { httpGet } from "../src/platform/http";
 import { configure, settings } from "../src/settings";
 import { CatalogueSite } from "../src/Services/site/CatalogueSite";
 import { RefererImage, type PageImageFetcher, type RefererImageProps } from "../src/widgets/RefererImage";
+import { rasterSamples } from "./support/hostileSite";
 import { useTestRoot } from "./support/testRoot";
 import { startFixtureServer, type FixtureServer } from "./support/fixtureServer";
 
@@ -137,8 +138,8 @@ describe("byte progress", () => {
       server = await startFixtureServer({
         "/chunked.png": (_, response) => {
           response.writeHead(200, { "content-type": "image/png" });
-          response.write(new Uint8Array(1000));
-          setTimeout(() => response.end(new Uint8Array(1000)), 50);
+          response.write(rasterSamples.png.subarray(0, 36));
+          setTimeout(() => response.end(rasterSamples.png.subarray(36)), 50);
         },
       });
     });

@@ -3,6 +3,7 @@ import type { Details, Manga } from "../../Models/Manga";
 import { httpGet } from "../../platform/http";
 import type { CatalogueSource, ImageFetchOptions, ImageRequest, ListingKind } from "../CatalogueSource";
 import { fetchDocument, fetchEntries } from "../fetchPage";
+import { rasterImageBlob } from "../rasterImage";
 import { listingAddress, searchAddress } from "./addresses";
 import { chapterListPage, chapterPage, detailsOf, listingPage, searchPage } from "./pages";
 
@@ -46,7 +47,6 @@ export class CatalogueSite implements CatalogueSource {
     const response = await httpGet(request.address, { referer: request.referer, onProgress: options.onProgress });
     if (response.status !== 200) return null;
     // The transports fill plain ArrayBuffers, never shared memory.
-    const bytes = response.body as Uint8Array<ArrayBuffer>;
-    return new Blob([bytes], { type: response.headers["content-type"] ?? "" });
+    return rasterImageBlob(response.body as Uint8Array<ArrayBuffer>, request.address ?? "no address");
   }
 }
