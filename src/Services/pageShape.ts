@@ -1,5 +1,7 @@
 import { yieldToMain } from "../platform/yieldToMain";
 
+export { parseHtml } from "./parsingRealm";
+
 /**
  * Where a page keeps its entries: the first element of the container class, and the items inside it; how many
  * a page of its kind may have, and what they are called.
@@ -16,10 +18,6 @@ export interface PageShape<T> {
 
 // Records are built this long at a time, then a frame may come.
 const taskMs = 4;
-
-export function parseHtml(text: string): Document {
-  return new DOMParser().parseFromString(text, "text/html");
-}
 
 export function containerOf(document: Document, className: string, page: string): Element {
   const container = document.getElementsByClassName(className)[0];

@@ -1,6 +1,6 @@
 import { yieldToMain } from "../platform/yieldToMain";
 import { parseBudgetMs } from "./pageLimits";
-import { parseHtml } from "./pageShape";
+import { newHtmlDocument, parseHtml } from "./parsingRealm";
 
 // About 5 ms of parsing each on a low-end phone.
 export const sliceLength = 16_384;
@@ -19,7 +19,7 @@ let canWriteInSlices: boolean | null = null;
 export function writesInSlices(): boolean {
   if (typeof document === "undefined") return false;
   if (canWriteInSlices === null) {
-    const probe = document.implementation.createHTMLDocument("");
+    const probe = newHtmlDocument();
     probe.open();
     probe.write("<p>a");
     probe.write("b</p>");
@@ -37,7 +37,7 @@ export function writesInSlices(): boolean {
 export async function parseHtmlInSlices(text: string): Promise<Document> {
   if (text.length <= sliceLength || !writesInSlices()) return parseHtml(text);
   const budget = parseBudgetMs(text.length);
-  const parsed = document.implementation.createHTMLDocument("");
+  const parsed = newHtmlDocument();
   parsed.open();
   let length = sliceLength;
   let spent = 0;
