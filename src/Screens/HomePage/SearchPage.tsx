@@ -6,7 +6,7 @@ import { Icon } from "../../widgets/Icon";
 import type { TextEditingController } from "../../widgets/TextEditingController";
 import { useScreenSize } from "../../widgets/useScreenSize";
 import type { _HomePageState } from "./_HomePageState";
-import { SearchResultRow } from "./SearchResultRow";
+import { SearchResultList } from "./SearchResultList";
 import "./SearchPage.css";
 
 /** The Search tab's body: the pinned search field over the results. */
@@ -79,11 +79,5 @@ export function _buildSearchList(results: readonly Manga[] | null) {
   if (results === null || results.length === 0) {
     return <div className="search-page__empty">No Manga Found</div>;
   }
-  return (
-    <div className="search-page__list">
-      {results.map((manga, index) => (
-        <SearchResultRow key={index} manga={manga} />
-      ))}
-    </div>
-  );
+  return <SearchResultList results={results} />;
 }
