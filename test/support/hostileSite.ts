@@ -1,9 +1,8 @@
 // A catalogue site that keeps none of the rules a real one keeps: as many entries as it likes, markup made to
 // run in whoever reads it, and page images that are not images. Pages are made per address, so a test names
 // the case in the path: /listing/150000 is a listing page of 150,000 cards.
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import { encodePng } from "../../sample-catalogue/png";
+import { startLoopbackServer, type FixtureServer } from "./fixtureServer";
 
 /** Real first bytes of each raster format the app accepts: a whole tiny file, or a minimal valid header. */
 export const rasterSamples = {
@@ -57,13 +56,6 @@ const page = (main: string) =>
 // Every entry brings an inline style and an inline handler, as pages of real sites often do.
 const inline = (i: number) => `style="color:#${(i % 4096).toString(16).padStart(3, "0")}" onmouseover="${ranScript(`entry ${i}`)}"`;
 
-export interface HostileSite {
-  url: string;
-  /** Request paths in arrival order. */
-  paths: string[];
-  close(): Promise<void>;
-}
-
 const cards = (origin: string, count: number) =>
   Array.from(
     { length: count },
@@ -94,7 +86,7 @@ const details =
   ["alt", "Author", "Ongoing", "Action"].map((value) => `<span class="table-value" style="color:red">${value}</span>`).join("") +
   `<span class="stre-value">Today</span><span class="stre-value">1</span></div>`;
 
-type Answer = { status?: number; contentType: string; body: string | Uint8Array };
+type Answer = { contentType: string; body: string | Uint8Array };
 
 /** The answer for a path; null for a 404. */
 function answerFor(origin: string, path: string): Answer | null {
@@ -129,28 +121,15 @@ function answerFor(origin: string, path: string): Answer | null {
   }
 }
 
-export async function startHostileSite(): Promise<HostileSite> {
-  const paths: string[] = [];
-  const server = http.createServer((request, response) => {
-    const path = request.url ?? "/";
-    paths.push(path);
-    const origin = `http://${request.headers.host ?? ""}`;
-    const answer = answerFor(origin, path);
+export type HostileSite = FixtureServer;
+
+export function startHostileSite(): Promise<HostileSite> {
+  return startLoopbackServer((path, response, request) => {
+    const answer = answerFor(`http://${request.headers.host ?? ""}`, path);
     if (answer === null) {
       response.writeHead(404, { "content-type": "text/plain" }).end(`no hostile page at ${path}`);
       return;
     }
-    response.writeHead(answer.status ?? 200, answer.contentType === "" ? {} : { "content-type": answer.contentType }).end(answer.body);
+    response.writeHead(200, answer.contentType === "" ? {} : { "content-type": answer.contentType }).end(answer.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    paths,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }
