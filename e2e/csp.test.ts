@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
+import { startHostileSite } from "../test/support/hostileSite";
 import { contentSecurityPolicy } from "../tools/csp";
-import { relayTarget } from "./support/relay";
+import { serveHostileSite } from "./support/hostileRelay";
 import { startApp } from "./support/titles";
 
 // The policy lives in the built page only: the one the journeys are served.
@@ -8,35 +9,31 @@ import { startApp } from "./support/titles";
 interface Watched {
   /** "directive blocked-address" of each violation the page reported. */
   violations(): Promise<string[]>;
-  /** Inline <style> elements in the catalogue pages the app read. */
-  inlineStylesRead(): Promise<number>;
+  /** Console lines that report a breach of the policy. */
+  policyLines: string[];
 }
 
-/** Opens the app, noting the policy's violations and the catalogue pages the app reads. */
-async function openWatched(page: Page): Promise<Watched> {
-  const pagesRead: string[] = [];
-  page.on("response", (response) => {
-    const target = relayTarget(response.url());
-    if (target !== null && response.status() === 200 && response.headers()["content-type"]?.startsWith("text/html")) pagesRead.push(target);
+/** Opens the app, noting the policy's violations; `beforeStart` may route the page's requests first. */
+async function openWatched(page: Page, beforeStart: () => Promise<void> = async () => {}): Promise<Watched> {
+  const policyLines: string[] = [];
+  page.on("console", (message) => {
+    if (message.text().includes("Content Security Policy")) policyLines.push(message.text());
   });
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __violations: string[] }).__violations = seen;
     document.addEventListener("securitypolicyviolation", (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`));
   });
+  await beforeStart();
   await startApp(page);
   return {
     violations: () => page.evaluate(() => [...(window as unknown as { __violations: string[] }).__violations]),
-    // The catalogue's pages are the same at each request: asked again, they show what the app read.
-    inlineStylesRead: async () => {
-      const pages = await Promise.all(pagesRead.map(async (target) => (await page.request.get(target)).text()));
-      return pages.reduce((sum, html) => sum + (html.match(/<style[\s>]/g)?.length ?? 0), 0);
-    },
+    policyLines,
   };
 }
 
 test("the built page carries the policy first, and a journey through every screen breaks none of it", async ({ page }) => {
-  const { violations, inlineStylesRead } = await openWatched(page);
+  const { violations, policyLines } = await openWatched(page);
   expect(await page.evaluate(() => document.head.firstElementChild?.outerHTML)).toBe(
     `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}">`,
   );
@@ -60,12 +57,32 @@ test("the built page carries the policy first, and a journey through every scree
   await page.getByRole("textbox", { name: "Search" }).fill("the");
   await expect(page.locator(".search-result-row").first()).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("built-search.png") });
-  // Chromium checks the inline styles of a parsed page (an inert document that never shows them) against the
-  // app's policy and reports each: those are the only reports, so the app itself needs nothing the policy forbids.
-  // The policy holds twice, from the page and from the server's header, and each reports.
-  const pageStyles = await inlineStylesRead();
-  expect(pageStyles).toBeGreaterThan(0);
-  await expect.poll(violations).toEqual(Array.from({ length: pageStyles * 2 }, () => "style-src-elem inline"));
+  // Neither the app nor the pages it parsed (each with an inline <style>) broke the policy.
+  expect(await violations()).toEqual([]);
+  expect(policyLines).toEqual([]);
+});
+
+test("pages whose every entry has an inline style and handler make no policy report when parsed", async ({ page }) => {
+  const site = await startHostileSite();
+  try {
+    const { violations, policyLines } = await openWatched(page, () =>
+      serveHostileSite(page, site, ({ pathname }) => (pathname.startsWith("/genre-all/") ? "/listing/24" : null)),
+    );
+    await page.getByRole("button", { name: "Card 0", exact: true }).click();
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText("Card 0");
+    await page.getByRole("tab", { name: "Chapters" }).click();
+    await page.locator(".chapter-list__row").first().click();
+    await expect(page.locator(".chapter-gallery__image").first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath("hostile-built-reader.png") });
+    // Each page had its inline styles and handlers parsed: the title's details and rows, the chapter's images.
+    expect(site.paths.filter((path) => !path.startsWith("/cover/")).map((path) => path.split("?")[0])).toEqual(
+      expect.arrayContaining(["/listing/24", "/title/3", "/chapter/png,html", "/image/png"]),
+    );
+    expect(await violations()).toEqual([]);
+    expect(policyLines).toEqual([]);
+  } finally {
+    await site.close();
+  }
 });
 
 test("scripts that are not the app's own are blocked", async ({ page }) => {

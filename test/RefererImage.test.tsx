@@ -5,11 +5,25 @@ import { httpGet } from "../src/platform/http";
 import { configure, settings } from "../src/settings";
 import { CatalogueSite } from "../src/Services/site/CatalogueSite";
 import { RefererImage, type PageImageFetcher, type RefererImageProps } from "../src/widgets/RefererImage";
+import { rasterSamples } from "./support/hostileSite";
 import { useTestRoot } from "./support/testRoot";
 import { startFixtureServer, type FixtureServer } from "./support/fixtureServer";
 
-// The image's updates come from real network answers, awaited with waitFor rather than inside act.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+// Renders and unmounts are acts of the test; the image's own updates come from real network answers, which
+// React schedules as it would in the app while the test waits for them outside act.
+const actEnvironment = (on: boolean) => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = on;
+};
+actEnvironment(true);
+
+async function waitForAnswer(check: () => void): Promise<void> {
+  actEnvironment(false);
+  try {
+    await vi.waitFor(check, { timeout: 10_000 });
+  } finally {
+    actEnvironment(true);
+  }
+}
 
 let catalogue: SampleCatalogue;
 let referer: string;
@@ -64,7 +78,7 @@ function show(props: Omit<RefererImageProps, "fetchImage" | "alt">): void {
 }
 
 const image = () => root.container.querySelector("img");
-const waitForImage = () => vi.waitFor(() => expect(image()?.getAttribute("src")).toMatch(/^blob:/), { timeout: 10_000 });
+const waitForImage = () => waitForAnswer(() => expect(image()?.getAttribute("src")).toMatch(/^blob:/));
 
 describe("the request", () => {
   it("carries the image referer and no other header of the app's own, and the image host needs it", async () => {
@@ -97,7 +111,7 @@ describe("the request", () => {
     const errorBuilder = () => <p className="failed">failed</p>;
     try {
       show({ address: address(), errorBuilder, loadingBuilder: () => <p className="loading" /> });
-      await vi.waitFor(() => expect(root.container.querySelector(".failed")).not.toBeNull());
+      await waitForAnswer(() => expect(root.container.querySelector(".failed")).not.toBeNull());
     } finally {
       configure({ imageReferer: referer });
     }
@@ -124,8 +138,8 @@ describe("byte progress", () => {
       server = await startFixtureServer({
         "/chunked.png": (_, response) => {
           response.writeHead(200, { "content-type": "image/png" });
-          response.write(new Uint8Array(1000));
-          setTimeout(() => response.end(new Uint8Array(1000)), 50);
+          response.write(rasterSamples.png.subarray(0, 36));
+          setTimeout(() => response.end(rasterSamples.png.subarray(36)), 50);
         },
       });
     });
@@ -157,7 +171,7 @@ describe("object URLs", () => {
     await waitForImage();
     const first = image()!.getAttribute("src");
     show({ address: pageAddress(0, 1, 8) });
-    await vi.waitFor(() => expect(image()?.getAttribute("src")).toMatch(/^blob:/));
+    await waitForAnswer(() => expect(image()?.getAttribute("src")).toMatch(/^blob:/));
     expect(image()!.getAttribute("src")).not.toBe(first);
     expect([...live]).toEqual([image()!.getAttribute("src")]);
     expect(created).toHaveLength(2);

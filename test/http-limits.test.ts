@@ -7,10 +7,11 @@ import { createNativeTransport } from "../src/platform/http-native";
 import { answerCaps, type AnswerKind } from "../src/platform/limits";
 import { configure, type TransportKind } from "../src/settings";
 import { startFixtureServer, type FixtureServer } from "./support/fixtureServer";
-import { endless, sized, trickle, unannounced } from "./support/hostileSite";
+import { endless, sized, trickle, unannounced } from "./support/hostileRoutes";
 import { startRelay, type TestRelay } from "./support/relayServer";
 
-const fiveMiB = 5 * 1024 * 1024;
+// Past one cap and within the other: the answer's kind decides.
+const betweenCaps = (answerCaps.page + answerCaps.image) / 2;
 
 let site: FixtureServer;
 let relay: TestRelay;
@@ -18,7 +19,7 @@ const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
   site = await startFixtureServer({
-    "/five-mib": sized(fiveMiB),
+    "/between-caps": sized(betweenCaps),
     "/past-page-cap": unannounced(answerCaps.page + 1),
     "/past-image-cap": unannounced(answerCaps.image + 1),
     "/endless": endless(),
@@ -47,8 +48,8 @@ function use(transport: Exclude<TransportKind, "native">): void {
 
 /** Android's HTTP plugin answering what the site would send: the whole body at once, as base64. */
 function nativeAnswer(path: string): PluginResponse {
-  const length = { "/five-mib": fiveMiB, "/past-page-cap": answerCaps.page + 1, "/past-image-cap": answerCaps.image + 1 }[path] ?? 0;
-  const headers: Record<string, string> = path === "/five-mib" ? { "Content-Length": String(length) } : {};
+  const length = { "/between-caps": betweenCaps, "/past-page-cap": answerCaps.page + 1, "/past-image-cap": answerCaps.image + 1 }[path] ?? 0;
+  const headers: Record<string, string> = path === "/between-caps" ? { "Content-Length": String(length) } : {};
   return { status: 200, url: "", headers, data: Buffer.alloc(length, 0x43).toString("base64") };
 }
 
@@ -63,12 +64,12 @@ async function get(transport: TransportKind, path: string, answer: AnswerKind): 
   return response.body.byteLength;
 }
 
-const announcedPastCap = /a page of at most 4194304 bytes.*, found a content-length of 5242880$/;
+const announcedPastCap = new RegExp(`a page image of at most ${answerCaps.image} bytes.*, found a content-length of ${betweenCaps}$`);
 const pastCap = (answer: string, cap: number) => new RegExp(`^Expected ${answer} of at most ${cap} bytes from \\S+, found (at least )?\\d+ bytes$`);
 
 const cases: Array<[path: string, answer: AnswerKind, outcome: RegExp | number, transports: TransportKind[]]> = [
-  ["/five-mib", "page", announcedPastCap, ["direct", "relay", "native"]],
-  ["/five-mib", "image", fiveMiB, ["direct", "relay", "native"]],
+  ["/between-caps", "image", announcedPastCap, ["direct", "relay", "native"]],
+  ["/between-caps", "page", betweenCaps, ["direct", "relay", "native"]],
   ["/past-page-cap", "page", pastCap("a page", answerCaps.page), ["direct", "relay", "native"]],
   ["/past-image-cap", "image", pastCap("a page image", answerCaps.image), ["direct", "relay", "native"]],
   ["/endless", "page", pastCap("a page", answerCaps.page), ["direct", "relay"]],

@@ -5,8 +5,11 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { answerCaps, type AnswerKind } from "../src/platform/limits";
 import { html, redirect, startFixtureServer, status, type FixtureServer, type Route } from "./support/fixtureServer";
-import { cutBody, endless, posing, silentBody, silentHeaders, sized, trickle } from "./support/hostileSite";
+import { cutBody, endless, posing, silentBody, silentHeaders, sized, trickle } from "./support/hostileRoutes";
 import { startRelay, type TestRelay } from "./support/relayServer";
+
+// Past one cap and within the other: the answer's kind decides.
+const betweenCaps = (answerCaps.page + answerCaps.image) / 2;
 
 let site: FixtureServer;
 let closedPort: number;
@@ -30,7 +33,7 @@ beforeAll(async () => {
     "/silent-headers": silentHeaders,
     "/silent-body": silentBody,
     "/trickle": trickle(100),
-    "/five-mib": sized(5 * 1024 * 1024),
+    "/between-caps": sized(betweenCaps),
     "/endless": endless(),
     "/html-as-image": posing("image/png"),
   };
@@ -101,8 +104,8 @@ const cases: Case[] = [
   ["no status line", () => `${site.url}/silent-headers`, "page", failed(/: expected a status line within 300 ms, found none$/)],
   ["a body that falls silent", () => `${site.url}/silent-body`, "page", answered(200, "cut")],
   ["a byte at a time past the time limit", () => `${site.url}/trickle`, "page", answered(200, "cut")],
-  ["a page longer than a page may be", () => `${site.url}/five-mib`, "page", failed(/^expected a page of at most 4194304 bytes, found a content-length of 5242880$/)],
-  ["the same length as a page image", () => `${site.url}/five-mib`, "image", answered(200)],
+  ["a page image longer than a page image may be", () => `${site.url}/between-caps`, "image", failed(new RegExp(`^expected a page image of at most ${answerCaps.image} bytes, found a content-length of ${betweenCaps}$`))],
+  ["the same length as a page", () => `${site.url}/between-caps`, "page", answered(200)],
   ["an endless page image", () => `${site.url}/endless`, "image", answered(200, "past the cap")],
   ["a script posing as an image", () => `${site.url}/html-as-image`, "image", answered(200)],
   ["a redirect into a private network", () => `${site.url}/to-private`, "page", failed(/found 10\.0\.0\.1 \(private\)$/)],
@@ -112,10 +115,10 @@ const cases: Case[] = [
   ),
 ];
 
-async function bodyOf(response: Response): Promise<Outcome["body"] | number> {
+async function bodyOf(response: Response, answer: AnswerKind): Promise<Outcome["body"] | number> {
   try {
     const length = (await response.arrayBuffer()).byteLength;
-    return length > answerCaps.image ? "past the cap" : "whole";
+    return length > answerCaps[answer] ? "past the cap" : "whole";
   } catch {
     return "cut";
   }
@@ -124,7 +127,7 @@ async function bodyOf(response: Response): Promise<Outcome["body"] | number> {
 describe("the relay, asked for", () => {
   it.each(cases)("%s", async (_what, address, answer, outcome) => {
     const response = await fetch(relayed(quick, address(), answer === "page" ? "" : `&answer=${answer}`), { headers: quick.callerHeaders });
-    expect({ status: response.status, relayError: response.headers.get("x-relay-error"), body: await bodyOf(response) }).toEqual({
+    expect({ status: response.status, relayError: response.headers.get("x-relay-error"), body: await bodyOf(response, answer) }).toEqual({
       ...outcome,
       relayError: outcome.relayError === null ? null : expect.stringMatching(outcome.relayError),
     });

@@ -15,6 +15,8 @@ const shelfPage: PageShape<Manga> = {
   container: "shelf",
   items: (container) => container.getElementsByTagName("li"),
   entry: (item) => new Manga(item.textContent, null, null, item.getAttribute("data-href"), null, item.getAttribute("data-cover")),
+  maxEntries: 100,
+  entryName: "books",
 };
 
 function shelfSite(base: string): CatalogueSource {

@@ -1,4 +1,4 @@
-import { byClass, bySelector, nthOf, textOf } from "./elements";
+import { byClass, byParentAndTag, bySelector, nthOf, textOf } from "./elements";
 
 /** A title as a listing card or a search item shows it. */
 export class Manga {
@@ -32,7 +32,7 @@ export class Manga {
     const within = "search item";
     const title = bySelector(item, "a", 0, within).getAttribute("title");
     const href = bySelector(item, "a", 0, within).getAttribute("href");
-    const poster = bySelector(item, "a > img", 0, within).getAttribute("src");
+    const poster = byParentAndTag(item, "a", "img", within).getAttribute("src");
     bySelector(item, "div > span", 0, within);
     const views = textOf(bySelector(item, "div > span", 1, within));
     return new Manga(title, views, null, href, null, poster);

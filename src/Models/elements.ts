@@ -20,6 +20,20 @@ export function bySelector(root: Element, selector: string, index: number, withi
   return first ?? nthOf(root.querySelectorAll(selector), index, `element(s) matching "${selector}"`, within);
 }
 
+/**
+ * The first element named `tag` inside `root` whose parent is named `parent`: what the selector
+ * "`parent` > `tag`" finds, in a walk of `root` alone. Chromium's selector engine takes longer for that query
+ * the more of the document there is, so that a page of 20,000 items took seconds where this takes milliseconds.
+ */
+export function byParentAndTag(root: Element, parent: string, tag: string, within: string): Element {
+  const candidates = root.getElementsByTagName(tag);
+  for (let i = 0; i < candidates.length; i++) {
+    const candidate = candidates[i]!;
+    if (candidate.parentElement?.localName === parent) return candidate;
+  }
+  throw new Error(`${within}: expected at least 1 element(s) matching "${parent} > ${tag}", found 0`);
+}
+
 /** All text inside, at any depth, exactly as parsed. */
 export function textOf(element: Element): string {
   return element.textContent ?? "";

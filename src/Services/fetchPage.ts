@@ -1,7 +1,7 @@
 import { httpGet } from "../platform/http";
 import { yieldToMain } from "../platform/yieldToMain";
 import { decodeBody } from "./decode";
-import { entriesOf, type PageShape } from "./pageShape";
+import { entriesInSlices, type PageShape } from "./pageShape";
 import { parseHtmlInSlices } from "./parseInSlices";
 
 /**
@@ -22,7 +22,7 @@ export async function fetchDocument(address: string | null): Promise<Document | 
 export async function fetchEntries<T>(address: string | null, shape: PageShape<T>): Promise<T[] | null> {
   const document = await fetchDocument(address);
   if (document === null) return null;
-  const entries = entriesOf(document, shape);
+  const entries = await entriesInSlices(document, shape);
   await yieldToMain();
   return entries;
 }

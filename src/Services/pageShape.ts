@@ -1,14 +1,23 @@
-/** Where a page keeps its entries: the first element of the container class, and the items inside it. */
+import { yieldToMain } from "../platform/yieldToMain";
+
+export { parseHtml } from "./parsingRealm";
+
+/**
+ * Where a page keeps its entries: the first element of the container class, and the items inside it; how many
+ * a page of its kind may have, and what they are called.
+ */
 export interface PageShape<T> {
   page: string;
   container: string;
   items(container: Element): ArrayLike<Element>;
   entry(item: Element): T;
+  maxEntries: number;
+  /** Plural, e.g. "cards". */
+  entryName: string;
 }
 
-export function parseHtml(text: string): Document {
-  return new DOMParser().parseFromString(text, "text/html");
-}
+// Records are built this long at a time, then a frame may come.
+const taskMs = 4;
 
 export function containerOf(document: Document, className: string, page: string): Element {
   const container = document.getElementsByClassName(className)[0];
@@ -23,5 +32,27 @@ export function entriesOf<T>(document: Document, shape: PageShape<T>): T[] {
   const items = shape.items(containerOf(document, shape.container, shape.page));
   const entries = new Array<T>(items.length);
   for (let i = 0; i < items.length; i++) entries[i] = shape.entry(items[i]!);
+  return entries;
+}
+
+/**
+ * Every entry of the page, in page order, a few ms of building at a time; one bad item, or more items than a
+ * page of its kind has, fails the whole page.
+ */
+export async function entriesInSlices<T>(document: Document, shape: PageShape<T>): Promise<T[]> {
+  const items = shape.items(containerOf(document, shape.container, shape.page));
+  const entries: T[] = [];
+  let taskStart = performance.now();
+  // Item by item, never items.length: that would walk a page of a million items at once.
+  for (let item = items[0]; item !== undefined; item = items[entries.length]) {
+    if (entries.length === shape.maxEntries) {
+      throw new Error(`${shape.page}: expected at most ${shape.maxEntries} ${shape.entryName}, found more`);
+    }
+    entries.push(shape.entry(item));
+    if (performance.now() - taskStart > taskMs) {
+      await yieldToMain();
+      taskStart = performance.now();
+    }
+  }
   return entries;
 }

@@ -1,8 +1,14 @@
 import { yieldToMain } from "../platform/yieldToMain";
-import { parseHtml } from "./pageShape";
+import { parseBudgetMs } from "./pageLimits";
+import { newHtmlDocument, parseHtml } from "./parsingRealm";
 
 // About 5 ms of parsing each on a low-end phone.
 export const sliceLength = 16_384;
+// The next slice is halved after one that took over twice this, and doubled again, up to `sliceLength`, after
+// one that took under half of it: a page that parses ever slower (elements nested ever deeper) still leaves
+// frames between its slices.
+const sliceMs = 8;
+const shortestSlice = 64;
 
 let canWriteInSlices: boolean | null = null;
 
@@ -13,7 +19,7 @@ let canWriteInSlices: boolean | null = null;
 export function writesInSlices(): boolean {
   if (typeof document === "undefined") return false;
   if (canWriteInSlices === null) {
-    const probe = document.implementation.createHTMLDocument("");
+    const probe = newHtmlDocument();
     probe.open();
     probe.write("<p>a");
     probe.write("b</p>");
@@ -24,17 +30,31 @@ export function writesInSlices(): boolean {
 }
 
 /**
- * The page parsed as `parseHtml` would, in slices with a task each, so that frames come between them. The
- * document has no window: as with DOMParser, its scripts never run and its images are never fetched.
+ * The page parsed as `parseHtml` would, in slices with a task each, so that frames come between them, within
+ * the page's time budget. The document has no window: as with DOMParser, its scripts never run and its images
+ * are never fetched.
  */
 export async function parseHtmlInSlices(text: string): Promise<Document> {
   if (text.length <= sliceLength || !writesInSlices()) return parseHtml(text);
-  const parsed = document.implementation.createHTMLDocument("");
+  const budget = parseBudgetMs(text.length);
+  const parsed = newHtmlDocument();
   parsed.open();
-  for (let start = 0; start < text.length; start += sliceLength) {
+  let length = sliceLength;
+  let spent = 0;
+  for (let start = 0; start < text.length; ) {
     if (start > 0) await yieldToMain();
+    const end = start + length;
+    const began = performance.now();
     // The parser takes a cut anywhere, even inside a tag or a surrogate pair, as the whole text would read.
-    parsed.write(text.slice(start, start + sliceLength));
+    parsed.write(text.slice(start, end));
+    const took = performance.now() - began;
+    spent += took;
+    if (spent > budget && end < text.length) {
+      throw new Error(`Expected a page of ${text.length} characters to parse within ${Math.round(budget)} ms, found ${end} parsed after ${Math.round(spent)} ms`);
+    }
+    if (took > 2 * sliceMs) length = Math.max(shortestSlice, length >> 1);
+    else if (took < sliceMs / 2) length = Math.min(sliceLength, length * 2);
+    start = end;
   }
   parsed.close();
   return parsed;

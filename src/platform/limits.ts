@@ -4,16 +4,17 @@
 export type AnswerKind = "page" | "image";
 
 /**
- * A catalogue page is 50 to 150 KB, one with several hundred chapters under 1 MB: 4 MiB is far past any real one.
+ * A catalogue page is 50 to 150 KB and a title page some 280 bytes more per chapter: 10,000 chapters, as the longest
+ * real titles have, make 3 MB, and the most a title page may list (pageLimits.ts) some 28 MB: 32 MiB keeps those.
  * A page image of a long strip or a double spread may reach 10 MB as PNG: 16 MiB keeps those. Android's transport
  * holds a body three times at once (base64 text, a binary string, the bytes) for each of up to three images in
  * flight, so the image cap also bounds that memory, to some 160 MB.
  */
-export const answerCaps: Readonly<Record<AnswerKind, number>> = { page: 4 * 1024 * 1024, image: 16 * 1024 * 1024 };
+export const answerCaps: Readonly<Record<AnswerKind, number>> = { page: 32 * 1024 * 1024, image: 16 * 1024 * 1024 };
 
 const answerNames: Readonly<Record<AnswerKind, string>> = { page: "a page", image: "a page image" };
 
-/** "a page of at most 4194304 bytes" */
+/** "a page of at most 33554432 bytes" */
 export function capOf(answer: AnswerKind): string {
   return `${answerNames[answer]} of at most ${answerCaps[answer]} bytes`;
 }

@@ -12,18 +12,13 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-/** A loopback server answering each path (query included) from a table; others 404. */
-export async function startFixtureServer(routes: Record<string, Route>): Promise<FixtureServer> {
+/** A server on a free loopback port that records each request's path and answers it with `answer`. */
+export async function startLoopbackServer(answer: (path: string, response: http.ServerResponse, request: http.IncomingMessage) => void): Promise<FixtureServer> {
   const paths: string[] = [];
   const server = http.createServer((request, response) => {
     const path = request.url ?? "";
     paths.push(path);
-    const route = routes[path];
-    if (route === undefined) {
-      response.writeHead(404).end("not found");
-      return;
-    }
-    route(request, response);
+    answer(path, response, request);
   });
   let open = 0;
   server.on("request", (_request, response: http.ServerResponse) => {
@@ -42,6 +37,18 @@ export async function startFixtureServer(routes: Record<string, Route>): Promise
         server.close(() => resolve());
       }),
   };
+}
+
+/** A loopback server answering each path (query included) from a table; others 404. */
+export function startFixtureServer(routes: Record<string, Route>): Promise<FixtureServer> {
+  return startLoopbackServer((path, response, request) => {
+    const route = routes[path];
+    if (route === undefined) {
+      response.writeHead(404).end("not found");
+      return;
+    }
+    route(request, response);
+  });
 }
 
 export function html(body: string, contentType = "text/html; charset=utf-8"): Route {

@@ -7,7 +7,7 @@ import { RequestPhase } from "../../widgets/requestPhase";
 import type { TextEditingController } from "../../widgets/TextEditingController";
 import { useScreenSize } from "../../widgets/useScreenSize";
 import type { _HomePageState } from "./_HomePageState";
-import { SearchResultRow } from "./SearchResultRow";
+import { SearchResultList } from "./SearchResultList";
 import "./SearchPage.css";
 
 const searchGlyph: IconGlyph = { style: "solid", codePoint: 0xf002 };
@@ -99,11 +99,5 @@ function _buildSearchList(results: readonly Manga[] | null) {
   if (results === null || results.length === 0) {
     return <div className="search-page__empty">No Manga Found</div>;
   }
-  return (
-    <div className="search-page__list">
-      {results.map((manga, index) => (
-        <SearchResultRow key={index} manga={manga} />
-      ))}
-    </div>
-  );
+  return <SearchResultList results={results} />;
 }

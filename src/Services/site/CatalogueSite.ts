@@ -5,6 +5,7 @@ import { mayRequestImage, settingsHosts } from "../../platform/ownNetwork";
 import type { Settings } from "../../settings";
 import type { CatalogueSource, ImageFetchOptions, ImageRequest, ListingKind } from "../CatalogueSource";
 import { fetchDocument, fetchEntries } from "../fetchPage";
+import { rasterImageBlob } from "../rasterImage";
 import { listingAddress, searchAddress } from "./addresses";
 import { chapterListPage, chapterPage, detailsOf, listingPage, searchPage } from "./pages";
 
@@ -50,7 +51,6 @@ export class CatalogueSite implements CatalogueSource {
     const response = await httpGet(request.address, { referer: request.referer, answer: "image", onProgress, signal });
     if (response.status !== 200) return null;
     // The transports fill plain ArrayBuffers, never shared memory.
-    const bytes = response.body as Uint8Array<ArrayBuffer>;
-    return new Blob([bytes], { type: response.headers["content-type"] ?? "" });
+    return rasterImageBlob(response.body as Uint8Array<ArrayBuffer>, request.address ?? "no address");
   }
 }

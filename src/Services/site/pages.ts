@@ -1,5 +1,6 @@
 import { Chapter } from "../../Models/Chapter";
 import { Details, Manga } from "../../Models/Manga";
+import { maxChapters, maxListingCards, maxPageImages, maxSearchResults } from "../pageLimits";
 import { containerOf, type PageShape } from "../pageShape";
 
 export const listingPage: PageShape<Manga> = {
@@ -7,6 +8,8 @@ export const listingPage: PageShape<Manga> = {
   container: "panel-content-genres",
   items: (container) => container.getElementsByClassName("content-genres-item"),
   entry: Manga.toManga,
+  maxEntries: maxListingCards,
+  entryName: "cards",
 };
 
 export const searchPage: PageShape<Manga> = {
@@ -14,6 +17,8 @@ export const searchPage: PageShape<Manga> = {
   container: "panel-search-story",
   items: (container) => container.getElementsByClassName("search-story-item"),
   entry: Manga.fromSearch,
+  maxEntries: maxSearchResults,
+  entryName: "results",
 };
 
 export const chapterListPage: PageShape<Chapter> = {
@@ -21,6 +26,8 @@ export const chapterListPage: PageShape<Chapter> = {
   container: "row-content-chapter",
   items: (container) => container.getElementsByClassName("a-h"),
   entry: Chapter.toChapter,
+  maxEntries: maxChapters,
+  entryName: "chapters",
 };
 
 export const chapterPage: PageShape<string | null> = {
@@ -28,6 +35,8 @@ export const chapterPage: PageShape<string | null> = {
   container: "container-chapter-reader",
   items: (container) => container.getElementsByTagName("img"),
   entry: (image) => image.getAttribute("src"),
+  maxEntries: maxPageImages,
+  entryName: "page images",
 };
 
 export function detailsOf(document: Document): Details {
