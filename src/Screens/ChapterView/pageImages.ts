@@ -1,14 +1,12 @@
 import type { ImageFetchOptions } from "../../Services/CatalogueSource";
 import { rasterSizeOf, type RasterSize } from "../../Services/rasterSize";
+import type { ImageLoad } from "../../widgets/RefererImage";
 
 /** Fetches the bytes of a page image through the catalogue, typed as the image they are; null for no image. */
 export type PageImageFetch = (address: string | null, options: ImageFetchOptions & { signal: AbortSignal }) => Promise<Blob | null>;
 
-/** Where one page's bytes stand. `progress` is a fraction, null while the total is unknown; `size` once the header told. */
-export type PageLoad =
-  | { readonly kind: "idle" | "loading"; readonly progress: number | null; readonly size: RasterSize | null }
-  | { readonly kind: "loaded"; readonly image: Blob; readonly size: RasterSize | null }
-  | { readonly kind: "failed" };
+/** Where one page's bytes stand, with the image's size once its header told it. */
+export type PageLoad = ImageLoad & { readonly size?: RasterSize | null };
 
 const idle: PageLoad = { kind: "idle", progress: 0, size: null };
 
@@ -17,7 +15,9 @@ const headLimit = 64 * 1024;
 
 interface Entry {
   load: PageLoad;
+  /** The request on its way: aborting it gives its place in the budget back at once. */
   controller: AbortController | null;
+  release: () => void;
   lastShown: number;
   /** Asked for again after a failure: from the site itself, past every cache. */
   fresh: boolean;
@@ -105,7 +105,9 @@ export class ChapterPages {
     /** How many pages on each side of the one in view are fetched ahead. */
     readonly ahead: number,
   ) {
-    this.entries = addresses.map(() => ({ load: idle, controller: null, lastShown: 0, fresh: false }));
+    this.entries = addresses.map(() => ({ load: idle, controller: null, release: () => undefined, lastShown: 0, fresh: false }));
+    // Behind the chapters already there, until it is promoted to the open one.
+    budget.join(this, false);
   }
 
   get count(): number {
@@ -173,8 +175,8 @@ export class ChapterPages {
   ratioNear(index: number): number | null {
     for (let distance = 0; distance < this.count; distance++) {
       for (const at of [index - distance, index + distance]) {
-        const load = this.entries[at]?.load;
-        if (load !== undefined && load.kind !== "failed" && load.size !== null) return load.size.height / load.size.width;
+        const size = this.entries[at]?.load.size;
+        if (size != null) return size.height / size.width;
       }
     }
     return null;
@@ -215,7 +217,7 @@ export class ChapterPages {
     const entry = this.entries[index];
     if (entry?.load.kind !== "loaded") return 0;
     const bytes = entry.load.image.size;
-    this.set(index, idle);
+    this.set(index, { ...idle, size: entry.load.size });
     return bytes;
   }
 
@@ -241,9 +243,16 @@ export class ChapterPages {
     if (entry === undefined) return;
     const controller = new AbortController();
     const fresh = entry.fresh;
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      this.budget.finished();
+    };
     entry.controller = controller;
+    entry.release = release;
     entry.fresh = false;
-    let size: RasterSize | null = null;
+    let size: RasterSize | null = entry.load.size ?? null;
     let head = new Uint8Array(0);
     let progress: number | null = 0;
     this.set(index, { kind: "loading", progress, size });
@@ -270,7 +279,7 @@ export class ChapterPages {
         (image) => ended(image === null ? { kind: "failed" } : { kind: "loaded", image, size }),
         () => ended({ kind: "failed" }),
       )
-      .finally(() => this.budget.finished());
+      .finally(release);
   }
 
   /** Stops a request on its way; the page is idle again, to be asked for when next wanted. */
@@ -279,7 +288,8 @@ export class ChapterPages {
     if (entry?.controller == null) return;
     entry.controller.abort(new Error(`Expected page ${index + 1} of ${this.addresses[index] ?? "no address"} to be wanted still, found it far from view`));
     entry.controller = null;
-    if (entry.load.kind === "loading") this.set(index, idle);
+    entry.release();
+    if (entry.load.kind === "loading") this.set(index, { ...idle, size: entry.load.size });
   }
 
   private set(index: number, load: PageLoad): void {
