@@ -21,7 +21,7 @@ import "./EndPanel.css";
 const maxZoom = 5;
 /** A double tap zooms this far, at the tapped point, and back. */
 const doubleTapZoom = 2;
-/** Swiper's own window for a second tap: a single tap waits that long before it counts as one. */
+/** The window for a second tap: a single tap waits that long before it counts as one. */
 const doubleTapMs = 300;
 /** How far past an end panel a finger must go for the swipe to open its chapter. */
 const pastEndSwipe = 40;
@@ -91,6 +91,7 @@ export default function ChapterGallery(props: ChapterGalleryProps) {
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const [reducedMotion] = useState(prefersReducedMotion);
   const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastTap = useRef(Number.NEGATIVE_INFINITY);
   const touchStart = useRef({ x: 0, y: 0 });
   const slots: Slot[] = [
     ...(previous !== null ? [{ kind: "panel", panel: "previous", chapter: previous } as const] : []),
@@ -138,22 +139,25 @@ export default function ChapterGallery(props: ChapterGalleryProps) {
         const backward = (instance.isHorizontal() && horizontalRtl ? -moved : moved) > pastEndSwipe;
         if ((slot.panel === "next" && forward && instance.isEnd) || (slot.panel === "previous" && backward && instance.isBeginning)) onPastEnd(slot.panel);
       }}
+      // Swiper's own double tap also counts a tap right after a swipe; a double tap here is two taps.
       onTap={(instance, event) => {
         if (event.target instanceof Element && event.target.closest("button") !== null) return;
-        const third = thirdOf(instance, event);
         if (pendingTap.current !== null) clearTimeout(pendingTap.current);
+        pendingTap.current = null;
+        const now = performance.now();
+        if (now - lastTap.current < doubleTapMs) {
+          lastTap.current = Number.NEGATIVE_INFINITY;
+          if (latest.current.slots[instance.activeIndex]?.kind === "page") toggleZoom(instance, event);
+          return;
+        }
+        lastTap.current = now;
+        const third = thirdOf(instance, event);
         pendingTap.current = setTimeout(() => {
           pendingTap.current = null;
           if (third === 0) onToggleBars();
           // Right to left, the left third goes on, as the pages do.
           else onTurn((horizontalRtl ? -third : third) as -1 | 1);
         }, doubleTapMs);
-      }}
-      onDoubleTap={(instance, event) => {
-        if (pendingTap.current !== null) clearTimeout(pendingTap.current);
-        pendingTap.current = null;
-        const slot = latest.current.slots[instance.activeIndex];
-        if (slot?.kind === "page") toggleZoom(instance, event);
       }}
     >
       {slots.map((slot, at) => (
