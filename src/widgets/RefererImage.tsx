@@ -1,4 +1,5 @@
-import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { holdObjectUrl, releaseObjectUrl } from "./objectUrls";
 
 /**
  * Where the bytes of an image stand: on their way (`progress` a fraction, or null while the total is unknown),
@@ -9,14 +10,16 @@ export type ImageLoad =
   | { readonly kind: "loaded"; readonly image: Blob }
   | { readonly kind: "failed" };
 
-/** The image's bytes as an object URL while they are shown, revoked when they change or the image unmounts. */
+/**
+ * The image's bytes as an object URL while they are shown, revoked when they change or the image unmounts. Made
+ * before the first paint, so that bytes already there (fetched ahead) are drawn in the first frame that can.
+ */
 function useObjectUrl(image: Blob | null): string | null {
   const [shown, setShown] = useState<{ image: Blob; url: string } | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (image === null) return;
-    const url = URL.createObjectURL(image);
-    setShown({ image, url });
-    return () => URL.revokeObjectURL(url);
+    setShown({ image, url: holdObjectUrl(image) });
+    return () => releaseObjectUrl(image);
   }, [image]);
   return shown !== null && shown.image === image ? shown.url : null;
 }
@@ -44,19 +47,27 @@ export function RefererImage({ load, alt, className, loadingBuilder, errorBuilde
   const url = useObjectUrl(load.kind === "loaded" ? load.image : null);
   const [decoded, setDecoded] = useState<{ url: string; ratio: number } | null>(null);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const element = useRef<HTMLImageElement>(null);
+  const takeDecoded = (image: HTMLImageElement) => {
+    const { naturalWidth, naturalHeight } = image;
+    if (url !== null) setDecoded({ url, ratio: naturalHeight > 0 ? naturalWidth / naturalHeight : 1 });
+  };
+  useLayoutEffect(() => {
+    // Decoded ahead under this URL: drawn in this very frame, without waiting for the load event's task.
+    const image = element.current;
+    if (url !== null && image !== null && image.complete && image.naturalWidth > 0) takeDecoded(image);
+  }, [url]);
   const broken = load.kind === "failed" || (url !== null && brokenUrl === url);
   const ratio = !broken && url !== null && decoded?.url === url ? decoded.ratio : null;
   const image = (
     <img
+      ref={element}
       src={url ?? undefined}
       alt={alt}
       draggable={false}
       className={className}
       style={ratio === null ? { display: "none" } : ({ "--referer-image-ratio": ratio } as CSSProperties)}
-      onLoad={(event) => {
-        const { naturalWidth, naturalHeight } = event.currentTarget;
-        if (url !== null) setDecoded({ url, ratio: naturalHeight > 0 ? naturalWidth / naturalHeight : 1 });
-      }}
+      onLoad={(event) => takeDecoded(event.currentTarget)}
       onError={() => setBrokenUrl(url)}
     />
   );

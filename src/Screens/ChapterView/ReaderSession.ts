@@ -1,5 +1,7 @@
 import type { Chapter } from "../../Models/Chapter";
 import type { CatalogueSource } from "../../Services/CatalogueSource";
+import type { ReaderMode } from "../../Services/ReaderMode";
+import type { ReaderPlace } from "./_ChapterViewState";
 import { ChapterPages, PageFetchBudget } from "./pageImages";
 
 export type PageList = Array<string | null>;
@@ -17,8 +19,27 @@ export const pagesInFlight = 3;
  */
 export const keptPageBytes = 32 * 1024 * 1024;
 
+/** Where a chapter opens: where it was left, or with none, the mode chosen last anywhere. */
+export interface ChapterStart {
+  readonly place: ReaderPlace | null;
+  readonly lastMode: ReaderMode | null;
+}
+
+/** A promise's value once it has settled with one. */
+interface Settled<T> {
+  readonly promise: Promise<T>;
+  value?: { readonly value: T };
+}
+
+function settled<T>(promise: Promise<T>): Settled<T> {
+  const tracked: Settled<T> = { promise };
+  promise.then((value) => (tracked.value = { value }), () => undefined);
+  return tracked;
+}
+
 interface Prepared {
-  readonly list: Promise<PageList | null>;
+  readonly list: Settled<PageList | null>;
+  readonly start: Settled<ChapterStart>;
   pages: ChapterPages | null;
 }
 
@@ -40,9 +61,21 @@ export class ReaderSession {
 
   /** The chapter's page list, the one fetched ahead if it was. */
   pageList(chapter: Chapter): Promise<PageList | null> {
+    return this.prepared.get(chapter.href ?? "")?.list.promise ?? this.catalogue.getChapterImages(chapter.href);
+  }
+
+  /** Where the chapter opens, the one looked up ahead if it was. */
+  start(chapter: Chapter, lookUp: () => Promise<ChapterStart>): Promise<ChapterStart> {
+    return this.prepared.get(chapter.href ?? "")?.start.promise ?? lookUp();
+  }
+
+  /**
+   * What was fetched and looked up ahead of the chapter and has arrived: the chapter opening from it shows its
+   * pages in its first frame, with no wait for answers already there.
+   */
+  ready(chapter: Chapter): { list?: { value: PageList | null }; start?: { value: ChapterStart } } {
     const prepared = this.prepared.get(chapter.href ?? "");
-    if (prepared !== undefined) return prepared.list;
-    return this.catalogue.getChapterImages(chapter.href);
+    return { ...(prepared?.list.value && { list: prepared.list.value }), ...(prepared?.start.value && { start: prepared.start.value }) };
   }
 
   /** The pages of the chapter now open, those fetched ahead included; every other chapter's are let go of. */
@@ -57,18 +90,19 @@ export class ReaderSession {
     return pages;
   }
 
-  /** Fetches the chapter's page list and its first pages ahead, behind the open chapter's. */
-  prepare(chapter: Chapter): void {
+  /** Fetches the chapter's page list and its first pages ahead, behind the open chapter's, and looks up where it opens. */
+  prepare(chapter: Chapter, lookUp: () => Promise<ChapterStart>): void {
     const key = chapter.href ?? "";
     if (this.prepared.has(key)) return;
     const list = this.catalogue.getChapterImages(chapter.href);
-    const prepared: Prepared = { list, pages: null };
+    const prepared: Prepared = { list: settled(list), start: settled(lookUp()), pages: null };
     this.prepared.set(key, prepared);
     list.then(
       (images) => {
         if (images === null || images.length === 0 || this.prepared.get(key) !== prepared) return;
         prepared.pages = this.pagesOf(images);
         prepared.pages.show(0);
+        prepared.pages.prime(0);
       },
       // Not fetched ahead, then: the chapter asks again when it opens.
       () => this.prepared.delete(key),

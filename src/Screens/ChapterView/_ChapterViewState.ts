@@ -4,11 +4,11 @@ import { listenForOnline } from "../../platform/network";
 import { getPreferences, type Preferences } from "../../platform/preferences";
 import { AdManager, UnsupportedOperationError } from "../../Services/AdManager";
 import { ReaderMode } from "../../Services/ReaderMode";
-import { RequestPhase, trackRequest } from "../../widgets/requestPhase";
+import { phaseOfAnswer, RequestPhase, trackRequest } from "../../widgets/requestPhase";
 import { ScreenState } from "../../widgets/ScreenState";
 import { readLastMode, writeLastMode } from "./lastMode";
 import type { ChapterPages } from "./pageImages";
-import { neighboursOf, pagesAhead, type PageList, type ReaderCatalogue, type ReaderSession } from "./ReaderSession";
+import { neighboursOf, pagesAhead, type ChapterStart, type PageList, type ReaderCatalogue, type ReaderSession } from "./ReaderSession";
 
 export type { ReaderCatalogue } from "./ReaderSession";
 
@@ -107,8 +107,12 @@ export class _ChapterViewState extends ScreenState {
   }
 
   initState(): void {
-    void this._getImages();
-    void this._getPlace();
+    // What was fetched ahead is shown at once, in the first frame.
+    const { list, start } = this.collaborators.session.ready(this.chapter);
+    if (list !== undefined) this.setState(() => this.takeImages(list.value));
+    else void this._getImages();
+    if (start !== undefined) this.setState(() => this.takeStart(start.value));
+    else void this._getPlace();
     void this._getTitle();
     this.stopListening = (this.collaborators.onOnline ?? listenForOnline)(() => this._onOnline());
     try {
@@ -130,15 +134,7 @@ export class _ChapterViewState extends ScreenState {
   /** Stores the delivery unchanged; a failed request is said on screen, and its error still goes to the report of unhandled rejections. */
   _getImages(): Promise<void> {
     return trackRequest(this.collaborators.session.pageList(this.chapter), {
-      answered: (images, phase) =>
-        this.setState(() => {
-          this.images = images;
-          this.imagesPhase = phase;
-          if (images === null || images.length === 0) return;
-          this.page = Math.min(this.page, images.length - 1);
-          this.pages = this.collaborators.session.open(this.chapter, images);
-          this.showPage();
-        }),
+      answered: (images) => this.setState(() => this.takeImages(images)),
       failed: () =>
         this.setState(() => {
           this.imagesPhase = RequestPhase.failed;
@@ -157,22 +153,36 @@ export class _ChapterViewState extends ScreenState {
 
   /** Where this chapter was left, else the mode last chosen anywhere; a first opening starts as it always has. */
   async _getPlace(): Promise<void> {
-    let place: ReaderPlace | null = null;
-    let lastMode: ReaderMode | null = null;
+    let start: ChapterStart = { place: null, lastMode: null };
     try {
-      place = await this.collaborators.reading.place(this.chapter.href ?? "");
-      if (place === null) lastMode = readLastMode(await this.preferences());
+      start = await this.collaborators.session.start(this.chapter, () => this.lookUpStart(this.chapter));
     } finally {
-      this.setState(() => {
-        this.placeKnown = true;
-        if (this.moved) return;
-        this.mode = place?.mode ?? lastMode ?? this.mode;
-        if (place === null) return;
-        this.page = this.images === null ? place.page : Math.max(0, Math.min(place.page, this.pageCount - 1));
-        this.offset = place.offset;
-        this.showPage();
-      });
+      this.setState(() => this.takeStart(start));
     }
+  }
+
+  private async lookUpStart(chapter: Chapter): Promise<ChapterStart> {
+    const place = await this.collaborators.reading.place(chapter.href ?? "");
+    return { place, lastMode: place === null ? readLastMode(await this.preferences()) : null };
+  }
+
+  private takeImages(images: PageList | null): void {
+    this.images = images;
+    this.imagesPhase = phaseOfAnswer(images);
+    if (images === null || images.length === 0) return;
+    this.page = Math.min(this.page, images.length - 1);
+    this.pages = this.collaborators.session.open(this.chapter, images);
+    this.showPage();
+  }
+
+  private takeStart({ place, lastMode }: ChapterStart): void {
+    this.placeKnown = true;
+    if (this.moved) return;
+    this.mode = place?.mode ?? lastMode ?? this.mode;
+    if (place === null) return;
+    this.page = this.images === null ? place.page : Math.max(0, Math.min(place.page, this.pageCount - 1));
+    this.offset = place.offset;
+    this.showPage();
   }
 
   /** The title's reading direction, and its chapter list when the opener had none to give. */
@@ -294,7 +304,9 @@ export class _ChapterViewState extends ScreenState {
 
   private prepareNext(): void {
     const next = this.next;
-    if (next !== null && this.images !== null && this.pageCount - 1 - this.page <= pagesAhead) this.collaborators.session.prepare(next);
+    if (next !== null && this.images !== null && this.pageCount - 1 - this.page <= pagesAhead) {
+      this.collaborators.session.prepare(next, () => this.lookUpStart(next));
+    }
   }
 
   private writePlaceSoon(): void {

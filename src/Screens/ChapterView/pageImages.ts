@@ -1,5 +1,6 @@
 import type { ImageFetchOptions } from "../../Services/CatalogueSource";
 import { rasterSizeOf, type RasterSize } from "../../Services/rasterSize";
+import { holdObjectUrl, releaseObjectUrl } from "../../widgets/objectUrls";
 import type { ImageLoad } from "../../widgets/RefererImage";
 
 /** Fetches the bytes of a page image through the catalogue, typed as the image they are; null for no image. */
@@ -97,6 +98,8 @@ export class ChapterPages {
   private current = 0;
   private disposed = false;
   private held = 0;
+  /** The page decoded ahead, so that it is drawn in the first frame it is shown in. */
+  private primed: { index: number; image: Blob; decoding: HTMLImageElement } | null = null;
 
   constructor(
     readonly addresses: ReadonlyArray<string | null>,
@@ -133,9 +136,28 @@ export class ChapterPages {
     };
   }
 
+  /**
+   * Decodes page `index` ahead once its bytes are here (the first page of the chapter a swipe opens next), and
+   * keeps it decoded until the view has moved away from it.
+   */
+  prime(index: number): void {
+    const decode = () => {
+      const load = this.load(index);
+      if (this.disposed || this.primed !== null || load.kind !== "loaded") return;
+      const decoding = new Image();
+      decoding.src = holdObjectUrl(load.image);
+      decoding.decode().catch(() => undefined);
+      this.primed = { index, image: load.image, decoding };
+      stop();
+    };
+    const stop = this.subscribe(index, decode);
+    decode();
+  }
+
   /** The page now in view: the pages around it are wanted, those far from it are let go of if still on their way. */
   show(index: number): void {
     this.current = Math.max(0, Math.min(index, this.count - 1));
+    if (this.primed !== null && !this.wants(this.primed.index)) this.unprime();
     const entry = this.entries[this.current];
     if (entry !== undefined) entry.lastShown = this.budget.tick();
     for (const [at, other] of this.entries.entries()) {
@@ -184,6 +206,7 @@ export class ChapterPages {
 
   dispose(): void {
     this.disposed = true;
+    this.unprime();
     for (const index of this.entries.keys()) this.abort(index);
     this.budget.leave(this);
     this.listeners.clear();
@@ -202,7 +225,7 @@ export class ChapterPages {
   oldestOutsideWindow(): number | null {
     let oldest: number | null = null;
     for (const [index, entry] of this.entries.entries()) {
-      if (entry.load.kind !== "loaded" || this.wants(index)) continue;
+      if (entry.load.kind !== "loaded" || this.wants(index) || this.primed?.index === index) continue;
       if (oldest === null || entry.lastShown < (this.entries[oldest]?.lastShown ?? 0)) oldest = index;
     }
     return oldest;
@@ -219,6 +242,12 @@ export class ChapterPages {
     const bytes = entry.load.image.size;
     this.set(index, { ...idle, size: entry.load.size });
     return bytes;
+  }
+
+  private unprime(): void {
+    if (this.primed === null) return;
+    releaseObjectUrl(this.primed.image);
+    this.primed = null;
   }
 
   /** The wanted pages, nearest to the page in view first, the next before the previous at the same distance. */
