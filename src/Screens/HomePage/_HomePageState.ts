@@ -4,7 +4,7 @@ import type { CatalogueSource, ListingKind } from "../../Services/CatalogueSourc
 import { homeRatingPromptSettings, RatingPrompt } from "../../Services/RatingPrompt";
 import { ScreenState } from "../../widgets/ScreenState";
 import { TextEditingController } from "../../widgets/TextEditingController";
-import { whenIdle } from "../../widgets/whenIdle";
+import { whenIdle } from "../../platform/whenIdle";
 import * as disclaimer from "./disclaimer";
 import { HomeTab, hotListing, listingOfTab } from "./homeTabs";
 import { runRatingDecision } from "./ratingDialog";
