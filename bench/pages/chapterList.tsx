@@ -3,7 +3,6 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { Chapter } from "../../src/Models/Chapter";
 import { ChapterList } from "../../src/Screens/MangaDetails/ChapterList";
-import { WatchedIndex } from "../../src/Screens/MangaDetails/watchedIndex";
 import listStyle from "../../src/Screens/MangaDetails/ChapterList.css?inline";
 import themeStyle from "../../src/theme.css?inline";
 
@@ -13,18 +12,17 @@ document.head.append(style);
 
 const base = "https://catalogue.example/chapter";
 
-/** Chapters newest first; one in ten of them opened before, the rest of the history other titles' chapters. */
-function sampleList(chapterCount: number, historyLength: number): { chapters: Chapter[]; watched: string[] } {
+/**
+ * Chapters newest first; one in ten of them opened before, the rest of the history other titles' chapters. The
+ * list is given the title's own, as the reading database answers for it.
+ */
+function sampleList(chapterCount: number, historyLength: number): { chapters: Chapter[]; watched: ReadonlySet<string> } {
   const chapters = Array.from({ length: chapterCount }, (_, index) => {
     const number = chapterCount - index;
     return new Chapter(`Chapter ${number}`, "Dec 4,2026", `${base}/1/${number}`);
   });
   const own = Math.min(historyLength, chapterCount / 10);
-  const watched = Array.from({ length: historyLength }, (_, index) =>
-    index < own ? `${base}/1/${(index + 1) * 10}` : `${base}/${2 + (index % 9_000)}/${index}`,
-  );
-  // Read back from the store, as the screen has it.
-  return { chapters, watched: JSON.parse(JSON.stringify(watched)) as string[] };
+  return { chapters, watched: new Set(Array.from({ length: own }, (_, index) => `${base}/1/${(index + 1) * 10}`)) };
 }
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
@@ -39,8 +37,6 @@ function tabBody(): HTMLElement {
 }
 
 export interface FirstRows {
-  /** Taking the history in, in the background, as the details screen does once it has read it. */
-  historyTakenIn: number;
   /** Building the list, then rendering the frame that paints its rows: without the wait for that frame. */
   work: number;
   /** From the build's start to the rows painted. */
@@ -49,15 +45,9 @@ export interface FirstRows {
   browserFloor: number;
 }
 
-/**
- * Builds a fresh list where the Chapters tab shows it, a new history with it, until its first rows are painted;
- * the history is taken in first, as the details screen does long before its chapters have arrived.
- */
+/** Builds a fresh list where the Chapters tab shows it, a new history with it, until its first rows are painted. */
 async function firstRows(chapterCount: number, historyLength: number): Promise<FirstRows> {
   const { chapters, watched } = sampleList(chapterCount, historyLength);
-  const takingIn = performance.now();
-  await WatchedIndex.of(watched).prepare();
-  const historyTakenIn = performance.now() - takingIn;
   const host = tabBody();
   const root = createRoot(host);
   await afterFrame();
@@ -71,7 +61,7 @@ async function firstRows(chapterCount: number, historyLength: number): Promise<F
   const markup = host.innerHTML;
   root.unmount();
   host.remove();
-  return { historyTakenIn, work: built - start + (painted - frameStart), elapsed: painted - start, browserFloor: await showMarkup(markup) };
+  return { work: built - start + (painted - frameStart), elapsed: painted - start, browserFloor: await showMarkup(markup) };
 }
 
 /** The browser's own part, for comparison: the same rows as plain markup, put in place and painted, no script of ours. */

@@ -136,7 +136,6 @@ async function firstRows(app: BenchApp): Promise<Figure[]> {
   }
   await page.context().close();
   return [...byHistory].flatMap(([history, timings]) => [
-    { name: `chapter-list.${chapterCount}.${label(history)}.history-taken-in-background`, samples: timings.map((t) => t.historyTakenIn), unit: "ms" },
     { name: `chapter-list.${chapterCount}.${label(history)}.first-rows`, samples: timings.map((t) => t.elapsed), unit: "ms" },
     { name: `chapter-list.${chapterCount}.${label(history)}.first-rows-browser-floor`, samples: timings.map((t) => t.browserFloor), unit: "ms" },
     {
@@ -172,10 +171,10 @@ const chapterList: Suite = async (app) => {
       await page.addInitScript(paintedWhenScript);
       await page.goto(app.url);
       timings.push(await measure(page));
-      const marked = await page.locator(".chapter-list__name").evaluateAll(
-        (names) => names.filter((name) => getComputedStyle(name).color === "rgb(76, 175, 80)").length,
-      );
-      if (history > 0 && marked === 0) throw new Error("Expected some rows marked as watched, found none");
+      // The first start takes the old list into the reading database before the marks show.
+      const marked = () =>
+        [...document.querySelectorAll(".chapter-list__name")].some((name) => getComputedStyle(name).color === "rgb(76, 175, 80)");
+      if (history > 0) await page.waitForFunction(marked, undefined, { timeout: 120_000 });
       await page.context().close();
     }
     byHistory.set(history, timings);

@@ -4,7 +4,6 @@ import { Constant, cssColor } from "../../constant";
 import type { Chapter } from "../../Models/Chapter";
 import { useBouncingOverscroll } from "../../widgets/bounce";
 import { tabBarCircleOverhang } from "../../widgets/BottomTabBar";
-import { WatchedIndex } from "./watchedIndex";
 import "./ChapterList.css";
 
 const kWatchedColor = 0xff4caf50;
@@ -13,14 +12,14 @@ const estimatedRowHeight = 57;
 
 export interface ChapterListProps {
   chapters: readonly Chapter[];
-  watched: readonly unknown[];
+  /** The addresses of the chapters opened before. */
+  watched: ReadonlySet<string>;
   onTap: (index: number) => void;
 }
 
 /** The chapter rows, built only as they scroll into view; rows whose address was opened before are green. */
 export const ChapterList = memo(function ChapterList({ chapters, watched, onTap }: ChapterListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const watchedIndex = WatchedIndex.of(watched);
   const virtualizer = useVirtualizer({
     count: chapters.length,
     getScrollElement: () => scrollRef.current,
@@ -50,7 +49,7 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap 
               <button type="button" className="chapter-list__row" onClick={() => onTap(item.index)}>
                 <span
                   className="chapter-list__name"
-                  style={{ color: watchedIndex.has(chapter.href) ? cssColor(kWatchedColor) : light }}
+                  style={{ color: chapter.href !== null && watched.has(chapter.href) ? cssColor(kWatchedColor) : light }}
                 >
                   {chapter.name}
                 </span>
