@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Chapter } from "../src/Models/Chapter";
 import { Details, Manga } from "../src/Models/Manga";
 import { DetailsTab, _MangaDetailsState, type DetailsReading } from "../src/Screens/MangaDetails/_MangaDetailsState";
 import type { ReadingDatabase } from "../src/Services/reading/ReadingDatabase";
 import { fakeCatalogue } from "./support/fakeCatalogue";
-import { freshDatabaseName, startApp } from "./support/readingData";
+import { eventually, freshDatabaseName, startApp } from "./support/readingData";
 import { settle } from "./support/settle";
 
 const manga = new Manga("Azure Blade", "12K", "4.5", "http://catalogue.test/manga/1", "A story.", "http://catalogue.test/cover/1.png");
@@ -117,7 +117,7 @@ describe("chapter tap", () => {
     expect(seen).toEqual([{ chapter: chapters[1], watched: new Set(), rebuilds: before }]);
     expect(state.watched).toEqual(new Set([chapters[1]?.href]));
     expect(rebuilds()).toBe(before + 1);
-    await vi.waitFor(async () => expect(await reading.read(chapters[1]!.href!)).toMatchObject({ titleName: manga.title, timesOpened: 1 }));
+    await eventually(async () => expect(await reading.read(chapters[1]!.href!)).toMatchObject({ titleName: manga.title, timesOpened: 1 }));
   });
 
   it("a row that is not there is an error naming the row", () => {

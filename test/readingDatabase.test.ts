@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Chapter } from "../src/Models/Chapter";
 import { Manga } from "../src/Models/Manga";
 import type { ReadingDatabase, RefusedWrite } from "../src/Services/reading/ReadingDatabase";
-import { freshDatabaseName, recordingStorage, startApp, storedList, storeList } from "./support/readingData";
+import { eventually, freshDatabaseName, recordingStorage, startApp, storedList, storeList } from "./support/readingData";
 
 const base = "http://catalogue.test";
 const title = (id: number) => new Manga(`Title ${id}`, "1K", "4.0", `${base}/manga/${id}`, "A story.", `${base}/cover/${id}.png`);
@@ -49,7 +49,7 @@ describe("the old watched list, taken in at the first start", () => {
     expect(await timesOpened(reading, ["a", "b", "1", "null"])).toEqual(reads);
     expect(await reading.watchedAmong(null, ["a", "b", "1", null])).toEqual(new Set(Object.keys(reads)));
     await reading.recordOpening(title(1), tapped);
-    await vi.waitFor(() => expect(storedList()).toBe(after));
+    await eventually(() => expect(storedList()).toBe(after));
   });
 
   it("takes in a list of 100,000 openings whole, and appends to its text without rewriting it", { timeout: 120_000 }, async () => {
@@ -62,7 +62,7 @@ describe("the old watched list, taken in at the first start", () => {
     // Addresses below 10,000 come twice in the list, the others once; numbers are kept but are no reads.
     expect(await timesOpened(reading, asked)).toEqual({ [asked[0]!]: 2, [asked[1]!]: 2, [asked[2]!]: 1 });
     await reading.recordOpening(title(1), tapped);
-    await vi.waitFor(() => expect(storedList()?.length).toBeGreaterThan(text.length));
+    await eventually(() => expect(storedList()?.length).toBeGreaterThan(text.length));
     expect(storedList()).toBe(`${text.slice(0, -1)},"${tapped.href}"]`);
   });
 
@@ -122,7 +122,7 @@ describe("openings", () => {
     await reading.recordOpening(title(1), new Chapter("Extra", null, null));
     await reading.recordOpening(title(1), tapped);
     expect(await reading.latestReads(10)).toHaveLength(1);
-    await vi.waitFor(() => expect(storedList()).toBe(`[null,"${tapped.href}"]`));
+    await eventually(() => expect(storedList()).toBe(`[null,"${tapped.href}"]`));
   });
 
   it("made in two tabs at once are all kept, and the watched list ends with every one", async () => {
@@ -132,7 +132,7 @@ describe("openings", () => {
     await Promise.all(taps.map(({ app, chapter }) => app.reading.recordOpening(title(1), chapter)));
     const addresses = Array.from({ length: 5 }, (_, number) => `${base}/chapter/1/${number}`);
     expect(await timesOpened(left.reading, addresses)).toEqual(Object.fromEntries(addresses.map((address, number) => [address, number < 2 ? 3 : 2])));
-    await vi.waitFor(() => {
+    await eventually(() => {
       const list = JSON.parse(storedList() ?? "[]") as string[];
       expect(list.sort()).toEqual(taps.map((tap) => tap.chapter.href).sort());
     });
@@ -169,9 +169,9 @@ describe("marks of a chapter list", () => {
       (watched) => seen.push([...watched]),
       (error) => expect.unreachable(String(error)),
     );
-    await vi.waitFor(() => expect(seen).toEqual([[]]));
+    await eventually(() => expect(seen).toEqual([[]]));
     await tapping.reading.recordOpening(title(1), tapped);
-    await vi.waitFor(() => expect(seen).toEqual([[], [tapped.href]]));
+    await eventually(() => expect(seen).toEqual([[], [tapped.href]]));
     stop();
   });
 });
@@ -214,7 +214,7 @@ describe("keeping the data", () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(storage.persisted).toBe(0);
     await worthKeeping(reading);
-    await vi.waitFor(() => expect(storage.persisted).toBe(1));
+    await eventually(() => expect(storage.persisted).toBe(1));
     await reading.recordOpening(title(2), chapter(2, 1));
     await reading.setFavourite(title(2), true);
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -261,7 +261,7 @@ describe("refused writes", () => {
       }
     }
     await reading.recordOpening(title(1), chapter(1, 1));
-    await vi.waitFor(() => expect(refusals).toEqual(["watchedList"]));
+    await eventually(() => expect(refusals).toEqual(["watchedList"]));
     await reading.recordOpening(title(1), chapter(1, 2));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(refusals).toEqual(["watchedList"]);

@@ -41,7 +41,7 @@ describe("schema versions", () => {
 
     const before = await contents(schemaOnly(name));
     databases.pop()?.close();
-    expect(Object.values(before).map((records) => records.length)).toEqual([3, 1, 4, 2]);
+    expect(Object.values(before).map((records) => records.length)).toEqual([3, 1, 4, 3]);
 
     const next = schemaOnly(name);
     next

@@ -1,13 +1,13 @@
 // The details screen's watched marks over the reading database: which rows are green, what a tap records, and
 // how screens in two tabs agree.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Chapter } from "../src/Models/Chapter";
 import { Manga } from "../src/Models/Manga";
 import { _MangaDetailsState } from "../src/Screens/MangaDetails/_MangaDetailsState";
 import type { ReadingDatabase } from "../src/Services/reading/ReadingDatabase";
 import { intBetween, pick, randomFor } from "../sample-catalogue/random";
 import { fakeCatalogue } from "./support/fakeCatalogue";
-import { freshDatabaseName, startApp, storedList, storeList } from "./support/readingData";
+import { eventually, freshDatabaseName, startApp, storedList, storeList } from "./support/readingData";
 
 const chapterA = new Chapter("Chapter 2", "Dec 6,2026", "http://catalogue.test/chapter/1/2");
 const chapterB = new Chapter("Chapter 1", "Nov 2,2026", "http://catalogue.test/chapter/1/1");
@@ -39,7 +39,7 @@ async function openScreen(chapters: Chapter[], reading: ReadingDatabase, id = 1)
   screens.push(state);
   state.initState();
   fake.chapters[0]?.resolve(chapters);
-  await vi.waitFor(() => expect(state.chapters).toBe(chapters));
+  await eventually(() => expect(state.chapters).toBe(chapters));
   const tap = (index: number) => state._onChapterTap(index, () => undefined);
   return { state, tap };
 }
@@ -56,7 +56,7 @@ describe("watched marks", () => {
     expect(green(state)).toEqual([]);
     tap(1);
     expect(green(state)).toEqual(["Chapter 1"]);
-    await vi.waitFor(() => expect(storedList()).toBe(`["${chapterB.href}"]`));
+    await eventually(() => expect(storedList()).toBe(`["${chapterB.href}"]`));
     expect(await reading.read(chapterB.href!)).toMatchObject({ title: manga(1).href, timesOpened: 1 });
   });
 
@@ -66,7 +66,7 @@ describe("watched marks", () => {
     tap(0);
     tap(1);
     tap(0);
-    await vi.waitFor(() => expect(storedList()).toBe(JSON.stringify([chapterA.href, chapterB.href, chapterA.href])));
+    await eventually(() => expect(storedList()).toBe(JSON.stringify([chapterA.href, chapterB.href, chapterA.href])));
     expect((await reading.read(chapterA.href!))?.timesOpened).toBe(2);
     expect(green(state)).toEqual(["Chapter 2", "Chapter 1"]);
   });
@@ -77,11 +77,11 @@ describe("watched marks", () => {
     const first = await openScreen([chapterA, shared], tab(name), 1);
     first.tap(1);
     const second = await openScreen([shared, chapterB], tab(name), 2);
-    await vi.waitFor(() => expect(green(second.state)).toEqual(["Side story", "Chapter 1"]));
+    await eventually(() => expect(green(second.state)).toEqual(["Side story", "Chapter 1"]));
     await Promise.all(databases.splice(0).map((reading) => reading.close()));
     const restarted = await openScreen([chapterB, shared, chapterA], tab(name), 3);
-    await vi.waitFor(() => expect(green(restarted.state)).toEqual(["Chapter 1", "Side story"]));
-    await vi.waitFor(() => expect(storedList()).toBe(`["${chapterB.href}",7,"${shared.href}"]`));
+    await eventually(() => expect(green(restarted.state)).toEqual(["Chapter 1", "Side story"]));
+    await eventually(() => expect(storedList()).toBe(`["${chapterB.href}",7,"${shared.href}"]`));
   });
 
   it("show another tab's tap in an open screen", async () => {
@@ -89,7 +89,7 @@ describe("watched marks", () => {
     const here = await openScreen([chapterA, chapterB], tab(name));
     const there = await openScreen([chapterA, chapterB], tab(name));
     there.tap(0);
-    await vi.waitFor(() => expect(green(here.state)).toEqual(["Chapter 2"]));
+    await eventually(() => expect(green(here.state)).toEqual(["Chapter 2"]));
   });
 
   it("of taps made before the database answered stay green, and a screen closed at once still records its tap", async () => {
@@ -104,14 +104,14 @@ describe("watched marks", () => {
     state._onChapterTap(1, () => undefined);
     state.dispose();
     expect(green(state)).toEqual(["Chapter 2", "Chapter 1"]);
-    await vi.waitFor(async () => expect((await reading.watchedAmong(null, [chapterA.href, chapterB.href])).size).toBe(2));
+    await eventually(async () => expect((await reading.watchedAmong(null, [chapterA.href, chapterB.href])).size).toBe(2));
   });
 
   it("never come from a chapter without an address, which is still kept in the list", async () => {
     const reading = tab(freshDatabaseName());
     const { state, tap } = await openScreen([new Chapter("Extra", null, null), chapterA], reading);
     tap(0);
-    await vi.waitFor(() => expect(storedList()).toBe("[null]"));
+    await eventually(() => expect(storedList()).toBe("[null]"));
     expect(green(state)).toEqual([]);
   });
 });
@@ -142,12 +142,14 @@ describe("watched marks under random taps in two tabs, with screens closed and o
       }
     }
     const everyTapped = [...new Set([...history.filter((entry) => typeof entry === "string"), ...taps])].sort();
-    for (const { state } of open) await vi.waitFor(() => expect([...state.watched].sort()).toEqual(everyTapped));
+    for (const { state } of open) await eventually(() => expect([...state.watched].sort()).toEqual(everyTapped));
     const expectedCounts = Object.fromEntries(everyTapped.map((href) => [href, [...history, ...taps].filter((entry) => entry === href).length]));
-    const reads = await Promise.all(everyTapped.map((href) => tabs[0]!.read(href)));
-    expect(Object.fromEntries(reads.map((read) => [read?.chapter, read?.timesOpened]))).toEqual(expectedCounts);
+    await eventually(async () => {
+      const reads = await Promise.all(everyTapped.map((href) => tabs[0]!.read(href)));
+      expect(Object.fromEntries(reads.map((read) => [read?.chapter, read?.timesOpened]))).toEqual(expectedCounts);
+    });
     // The list: the history as it was, then every tap, in the order the database took them.
-    await vi.waitFor(() => {
+    await eventually(() => {
       const list = JSON.parse(storedList() ?? "[]") as unknown[];
       expect(list.slice(0, history.length)).toEqual(history);
       expect(list.slice(history.length).sort()).toEqual([...taps].sort());

@@ -6,7 +6,7 @@ export const storageNoticeTitle = "Storage full";
 
 export const storageNoticeText: Readonly<Record<RefusedWrite, string>> = {
   database:
-    "Brisquith could not save the chapter you just opened because this device's storage is full. " +
+    "This device's storage is full, so Brisquith could not save your latest reading. " +
     "Everything saved before is kept. Free some space to keep your reading history up to date.",
   watchedList:
     "Brisquith could not update a copy of your reading history because this browser's storage is full. " +

@@ -1,3 +1,4 @@
+import { vi } from "vitest";
 import { localStorageBackend, Preferences } from "../../src/platform/preferences";
 import type { StorageKeeping } from "../../src/platform/storage";
 import { ReadingDatabase, type ReadingDatabaseOptions } from "../../src/Services/reading/ReadingDatabase";
@@ -49,4 +50,9 @@ export function storedList(): string | null {
 /** Stores `text` as the watched list, as the app has always written it. */
 export function storeList(text: string): void {
   localStorage.setItem(storedListKey, JSON.stringify(text));
+}
+
+/** Retries `check` until it holds: the database answers in tasks of its own, slowly on a loaded machine. */
+export function eventually<T>(check: () => T | Promise<T>): Promise<T> {
+  return vi.waitFor(check, { timeout: 10_000, interval: 10 });
 }

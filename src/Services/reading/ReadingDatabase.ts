@@ -4,6 +4,7 @@ import type { Manga } from "../../Models/Manga";
 import type { Preferences } from "../../platform/preferences";
 import { storageKeeping, type StorageEstimate, type StorageKeeping } from "../../platform/storage";
 import { watchedAmong } from "./marks";
+import { foldOpenings, journal, type NewOpening } from "./openings";
 import { ReadingSchema, type Read, type TitleRecord } from "./schema";
 import { takeInWatched } from "./takeInWatched";
 import { WatchedMirror } from "./watchedMirror";
@@ -28,12 +29,6 @@ export interface ReadingDatabaseOptions {
 // History worth asking the browser to keep: this many chapters, or a first favourite.
 const chaptersWorthKeeping = 10;
 
-interface PendingOpening {
-  readonly manga: Manga;
-  readonly chapter: Chapter;
-  readonly at: number;
-}
-
 /**
  * The reader's own data, in one IndexedDB database: a read per chapter opened, with where the reader was left,
  * and the titles the user keeps. Every write merges with what the database holds when it runs, so no tab or
@@ -46,46 +41,59 @@ export class ReadingDatabase {
   private readonly storage: StorageKeeping;
   private readonly refusalListeners = new Set<(write: RefusedWrite) => void>();
   /** Openings a write of the database refused, tried again with the next one. */
-  private unsaved: PendingOpening[] = [];
+  private unsaved: NewOpening[] = [];
   /** Work that follows a write: the watched list, the request to keep the data. */
   private readonly following = new Set<Promise<void>>();
   private closed = false;
+  private readonly opened: Promise<unknown>;
+  /** Resolves once the database is open and upgraded, before the old list is taken in. */
+  private readonly connected: Promise<void>;
 
   constructor(options: ReadingDatabaseOptions) {
     this.now = options.now ?? Date.now;
     this.storage = options.storage ?? storageKeeping;
     this.db = new ReadingSchema(options.name);
+    let connected: () => void = () => undefined;
+    this.connected = new Promise((resolve) => (connected = resolve));
     // Sticky: taken in before anything else each time the database opens, a reopening included.
-    this.db.on("ready", (db) => takeInWatched(db as ReadingSchema, options.preferences), true);
+    this.db.on(
+      "ready",
+      (db) => {
+        connected();
+        return takeInWatched(db as ReadingSchema, options.preferences);
+      },
+      true,
+    );
     this.mirror = new WatchedMirror(this.db, options.preferences, () => this.refused("watchedList"), options.quietMoment);
     // Opened at once, so the first start's taking in of the old list is under way before the first title is opened.
-    this.db.open().catch((error: unknown) => {
+    this.opened = this.db.open();
+    this.opened.catch((error: unknown) => {
       if (!this.closed) void Promise.reject(error);
     });
+    // Openings the last run journaled but had no time to fold.
+    this.follow(this.fold());
   }
 
   /**
-   * Records one opening of `chapter` of `manga`; resolves once it is committed. The write starts in the same task,
-   * so it is in the database even if the app is closed a moment later.
+   * Records one opening of `chapter` of `manga`; resolves once its read shows it. It is committed without waiting
+   * for the main thread, so it is kept even if the app is closed a moment after the tap.
    */
   async recordOpening(manga: Manga, chapter: Chapter): Promise<void> {
-    const openings = [...this.unsaved.splice(0), { manga, chapter, at: this.now() }];
+    const opening: NewOpening = {
+      chapter: chapter.href,
+      unfolded: { chapterName: chapter.name, title: manga.href, titleName: manga.title, poster: manga.poster, at: this.now() },
+    };
+    const openings = [...this.unsaved.splice(0), opening];
     try {
-      await this.db.transaction("rw", this.db.reads, this.db.openings, async () => {
-        const addressed = openings.flatMap((opening) => (opening.chapter.href === null ? [] : [{ ...opening, href: opening.chapter.href }]));
-        const [, existing] = await Promise.all([
-          this.db.openings.bulkAdd(openings.map((opening) => ({ chapter: opening.chapter.href }))),
-          this.db.reads.bulkGet(addressed.map((opening) => opening.href)),
-        ]);
-        const reads = new Map<string, Read>();
-        addressed.forEach((opening, index) => reads.set(opening.href, opened(reads.get(opening.href) ?? existing[index], opening)));
-        await this.db.reads.bulkPut([...reads.values()]);
-      });
+      // Openings are journaled while the old list is still being taken in; only their folding waits for it.
+      await Promise.race([this.connected, this.opened]);
+      await journal(this.db.backendDB(), openings);
     } catch (error) {
       this.unsaved.unshift(...openings);
       this.refused("database");
       throw error;
     }
+    await this.fold();
     this.follow(this.mirror.schedule());
     this.follow(this.keepIfWorthIt(async () => (await this.db.reads.count()) >= chaptersWorthKeeping));
   }
@@ -162,6 +170,16 @@ export class ReadingDatabase {
     this.following.add(followed);
   }
 
+  /** Folds the journal into the reads; a refused fold leaves the openings in the journal for the next one. */
+  private async fold(): Promise<void> {
+    try {
+      await foldOpenings(this.db);
+    } catch (error) {
+      this.refused("database");
+      throw error;
+    }
+  }
+
   private async updateTitle(manga: Manga, change: (record: TitleRecord | undefined) => Partial<TitleRecord>): Promise<void> {
     const title = manga.href;
     if (title === null) throw new Error(`Expected a title with an address, found none for "${manga.title}"`);
@@ -193,22 +211,4 @@ export class ReadingDatabase {
   private refused(write: RefusedWrite): void {
     for (const listener of this.refusalListeners) listener(write);
   }
-}
-
-/** The read after one more opening: the title and names of this opening, the place in the chapter kept. */
-function opened(before: Read | undefined, { manga, chapter, at, href }: PendingOpening & { href: string }): Read {
-  return {
-    chapter: href,
-    chapterName: chapter.name,
-    title: manga.href,
-    titleName: manga.title,
-    poster: manga.poster,
-    // An opening taken in from the old list has no time: the first opening stays before the database's.
-    firstOpened: before === undefined ? at : before.firstOpened,
-    lastOpened: at,
-    timesOpened: (before?.timesOpened ?? 0) + 1,
-    page: before?.page ?? null,
-    offset: before?.offset ?? null,
-    mode: before?.mode ?? null,
-  };
 }

@@ -35,11 +35,22 @@ export interface TitleRecord {
 
 /**
  * One opening of a chapter since the old list was taken in, in the order they were made: with that list, the
- * watched list as the preference store has always kept it (duplicates included). Null for a chapter without an address.
+ * watched list as the preference store has always kept it (duplicates included).
  */
 export interface Opening {
   readonly position: number;
+  /** The chapter's address; null for a chapter without one. */
   readonly chapter: string | null;
+  /** What the opening adds to its read, until it is folded into the reads. */
+  readonly unfolded?: OpeningDetails;
+}
+
+export interface OpeningDetails {
+  readonly chapterName: string | null;
+  readonly title: string | null;
+  readonly titleName: string | null;
+  readonly poster: string | null;
+  readonly at: number;
 }
 
 /** Single records of the database's own state, by key. */
@@ -48,6 +59,8 @@ export type Meta =
   | { readonly key: "takenInWatched"; readonly text: string | null; readonly entries: number }
   /** How many slices of the old list have been taken in, while that is under way. */
   | { readonly key: "takingInWatched"; readonly slices: number }
+  /** The last opening whose read holds it. */
+  | { readonly key: "foldedOpenings"; readonly upTo: number }
   /** The preference store refused the watched list once; the database alone keeps it from then on. */
   | { readonly key: "watchedListRefused" }
   /** The browser was asked once to keep the data under storage pressure. */
