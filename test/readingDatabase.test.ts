@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Chapter } from "../src/Models/Chapter";
 import { Manga } from "../src/Models/Manga";
 import type { ReadingDatabase, RefusedWrite } from "../src/Services/reading/ReadingDatabase";
+import { listWriteMoment } from "../src/Services/reading/watchedMirror";
 import { eventually, freshDatabaseName, recordingStorage, startApp, storedList, storeList } from "./support/readingData";
 
 const base = "http://catalogue.test";
@@ -81,6 +82,25 @@ describe("the old watched list, taken in at the first start", () => {
       expect(await timesOpened(second.reading, asked)).toEqual({ [asked[0]!]: 2, [asked[1]!]: 1 });
     },
   );
+});
+
+describe("the watched list written on", () => {
+  function setVisibility(state: DocumentVisibilityState): void {
+    Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }
+  afterEach(() => setVisibility("visible"));
+
+  it("when long, once the app is out of sight, not in a quiet moment while it is in view", async () => {
+    const text = JSON.stringify(Array.from({ length: 5_000 }, (_, index) => `${base}/chapter/3/${index}`));
+    storeList(text);
+    const { reading } = start(freshDatabaseName(), { listWriteMoment });
+    await reading.recordOpening(title(1), tapped);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(storedList()).toBe(text);
+    setVisibility("hidden");
+    await eventually(() => expect(storedList()).toBe(`${text.slice(0, -1)},"${tapped.href}"]`));
+  });
 });
 
 describe("openings", () => {

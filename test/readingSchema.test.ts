@@ -41,7 +41,7 @@ describe("schema versions", () => {
 
     const before = await contents(schemaOnly(name));
     databases.pop()?.close();
-    expect(Object.values(before).map((records) => records.length)).toEqual([3, 1, 4, 3]);
+    expect([before.reads?.length, before.titles?.length, before.openings?.length]).toEqual([3, 1, 4]);
 
     const next = schemaOnly(name);
     next

@@ -34,7 +34,7 @@ export function startApp(name: string, options: Partial<ReadingDatabaseOptions> 
   const reading = new ReadingDatabase({
     name,
     preferences: () => store,
-    quietMoment: (task) => setTimeout(task, 0),
+    listWriteMoment: (task) => setTimeout(task, 0),
     storage: recordingStorage(),
     ...options,
   });

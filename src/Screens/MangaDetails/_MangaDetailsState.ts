@@ -2,6 +2,7 @@ import type { Chapter } from "../../Models/Chapter";
 import type { Details, Manga } from "../../Models/Manga";
 import type { CatalogueSource } from "../../Services/CatalogueSource";
 import type { ReadingDatabase } from "../../Services/reading/ReadingDatabase";
+import { afterNextPaint } from "../../widgets/afterNextPaint";
 import { ScreenState } from "../../widgets/ScreenState";
 
 /** What the details screen needs of the catalogue. */
@@ -60,9 +61,12 @@ export class _MangaDetailsState extends ScreenState {
       this.chapters = chapters;
     });
     if (chapters === null || this.disposed) return;
-    this._getWatched();
-    // A refused write is told to the user once, by the app's notice.
-    if (this.manga.href !== null) this.reading.noteChapterCount(this.manga, chapters.length).catch(() => undefined);
+    // The rows show first, with this title's marks; those of its chapters opened elsewhere follow a frame later.
+    afterNextPaint(() => {
+      this._getWatched();
+      // A refused write is told to the user once, by the app's notice.
+      if (this.manga.href !== null) this.reading.noteChapterCount(this.manga, chapters.length).catch(() => undefined);
+    });
   }
 
   /**

@@ -3,11 +3,12 @@ import type { Chapter } from "../../Models/Chapter";
 import type { Manga } from "../../Models/Manga";
 import type { Preferences } from "../../platform/preferences";
 import { storageKeeping, type StorageEstimate, type StorageKeeping } from "../../platform/storage";
+import { whenIdle } from "../../platform/whenIdle";
 import { watchedAmong } from "./marks";
 import { foldOpenings, journal, type NewOpening } from "./openings";
 import { ReadingSchema, type Read, type TitleRecord } from "./schema";
 import { takeInWatched } from "./takeInWatched";
-import { WatchedMirror } from "./watchedMirror";
+import { WatchedMirror, type ListWriteMoment } from "./watchedMirror";
 
 export type { Read, TitleRecord } from "./schema";
 export type { StorageEstimate } from "../../platform/storage";
@@ -22,8 +23,8 @@ export interface ReadingDatabaseOptions {
   preferences: () => Promise<Preferences>;
   now?: () => number;
   storage?: StorageKeeping;
-  /** Where the watched list's writes wait for the main thread to be quiet. */
-  quietMoment?: (task: () => void) => void;
+  /** When the watched list is written. */
+  listWriteMoment?: ListWriteMoment;
 }
 
 // History worth asking the browser to keep: this many chapters, or a first favourite.
@@ -35,8 +36,6 @@ const chaptersWorthKeeping = 10;
  * screen loses another's; every query can be watched live, across tabs.
  */
 export class ReadingDatabase {
-  private readonly db: ReadingSchema;
-  private readonly mirror: WatchedMirror;
   private readonly now: () => number;
   private readonly storage: StorageKeeping;
   private readonly refusalListeners = new Set<(write: RefusedWrite) => void>();
@@ -45,33 +44,58 @@ export class ReadingDatabase {
   /** Work that follows a write: the watched list, the request to keep the data. */
   private readonly following = new Set<Promise<void>>();
   private closed = false;
-  private readonly opened: Promise<unknown>;
-  /** Resolves once the database is open and upgraded, before the old list is taken in. */
-  private readonly connected: Promise<void>;
+  private made: { db: ReadingSchema; mirror: WatchedMirror; connected: Promise<void> } | null = null;
+  private opening: Promise<unknown> | null = null;
+  /** Known once asked, so later openings need not ask the database. */
+  private keepingAsked = false;
 
-  constructor(options: ReadingDatabaseOptions) {
+  constructor(private readonly options: ReadingDatabaseOptions) {
     this.now = options.now ?? Date.now;
     this.storage = options.storage ?? storageKeeping;
-    this.db = new ReadingSchema(options.name);
+    // Made and opened once the first screen is up, or by the first use if that comes sooner: nothing of it on
+    // the start's path.
+    whenIdle(() => {
+      if (this.closed) return;
+      void this.open();
+      // Openings the last run journaled but had no time to fold, or to write in the watched list.
+      this.follow(this.fold().then(() => this.mirror.catchUp()));
+    });
+  }
+
+  private get db(): ReadingSchema {
+    return this.parts().db;
+  }
+
+  private get mirror(): WatchedMirror {
+    return this.parts().mirror;
+  }
+
+  private parts(): { db: ReadingSchema; mirror: WatchedMirror; connected: Promise<void> } {
+    if (this.made !== null) return this.made;
+    const db = new ReadingSchema(this.options.name);
     let connected: () => void = () => undefined;
-    this.connected = new Promise((resolve) => (connected = resolve));
     // Sticky: taken in before anything else each time the database opens, a reopening included.
-    this.db.on(
+    db.on(
       "ready",
-      (db) => {
+      (ready) => {
         connected();
-        return takeInWatched(db as ReadingSchema, options.preferences);
+        return takeInWatched(ready as ReadingSchema, this.options.preferences);
       },
       true,
     );
-    this.mirror = new WatchedMirror(this.db, options.preferences, () => this.refused("watchedList"), options.quietMoment);
-    // Opened at once, so the first start's taking in of the old list is under way before the first title is opened.
-    this.opened = this.db.open();
-    this.opened.catch((error: unknown) => {
-      if (!this.closed) void Promise.reject(error);
-    });
-    // Openings the last run journaled but had no time to fold.
-    this.follow(this.fold());
+    const mirror = new WatchedMirror(db, this.options.preferences, () => this.refused("watchedList"), this.options.listWriteMoment);
+    this.made = { db, mirror, connected: new Promise((resolve) => (connected = resolve)) };
+    return this.made;
+  }
+
+  private open(): Promise<unknown> {
+    if (this.opening === null) {
+      this.opening = this.db.open();
+      this.opening.catch((error: unknown) => {
+        if (!this.closed) void Promise.reject(error);
+      });
+    }
+    return this.opening;
   }
 
   /**
@@ -83,19 +107,24 @@ export class ReadingDatabase {
       chapter: chapter.href,
       unfolded: { chapterName: chapter.name, title: manga.href, titleName: manga.title, poster: manga.poster, at: this.now() },
     };
-    const openings = [...this.unsaved.splice(0), opening];
+    const lastPosition = await this.journaled([...this.unsaved.splice(0), opening]);
+    await this.fold();
+    this.follow(this.mirror.schedule(lastPosition));
+    this.follow(this.keepIfWorthIt(async () => (await this.db.reads.count()) >= chaptersWorthKeeping));
+  }
+
+  /** Journals the openings; kept to be tried again with the next when the storage refuses them. */
+  private async journaled(openings: NewOpening[]): Promise<number> {
     try {
-      // Openings are journaled while the old list is still being taken in; only their folding waits for it.
-      await Promise.race([this.connected, this.opened]);
-      await journal(this.db.backendDB(), openings);
+      return await this.toldIfRefused(async () => {
+        // Openings are journaled while the old list is still being taken in; only their folding waits for it.
+        await Promise.race([this.parts().connected, this.open()]);
+        return journal(this.db.backendDB(), openings);
+      });
     } catch (error) {
       this.unsaved.unshift(...openings);
-      this.refused("database");
       throw error;
     }
-    await this.fold();
-    this.follow(this.mirror.schedule());
-    this.follow(this.keepIfWorthIt(async () => (await this.db.reads.count()) >= chaptersWorthKeeping));
   }
 
   /** The read of one chapter, by its address. */
@@ -125,7 +154,7 @@ export class ReadingDatabase {
     return (await this.db.titles.get(href)) ?? null;
   }
 
-  /** Makes the title a favourite from now, or no longer one; a favourite made again keeps its first time. */
+  /** Makes the title a favourite from now, or no longer one; made a favourite while it is one, it keeps its time. */
   async setFavourite(manga: Manga, favourite: boolean): Promise<void> {
     await this.updateTitle(manga, (record) => ({
       favouriteSince: favourite ? (record?.favouriteSince ?? this.now()) : null,
@@ -158,11 +187,12 @@ export class ReadingDatabase {
     return () => this.refusalListeners.delete(listener);
   }
 
-  /** Closes the database once the work that follows the writes made is done. */
+  /** Closes the database once the work that follows the writes made is done; a watched list not yet written is not. */
   async close(): Promise<void> {
-    await Promise.allSettled(this.following);
     this.closed = true;
-    this.db.close();
+    this.made?.mirror.stop();
+    await Promise.allSettled(this.following);
+    this.made?.db.close();
   }
 
   private follow(work: Promise<void>): void {
@@ -171,20 +201,15 @@ export class ReadingDatabase {
   }
 
   /** Folds the journal into the reads; a refused fold leaves the openings in the journal for the next one. */
-  private async fold(): Promise<void> {
-    try {
-      await foldOpenings(this.db);
-    } catch (error) {
-      this.refused("database");
-      throw error;
-    }
+  private fold(): Promise<void> {
+    return this.toldIfRefused(() => foldOpenings(this.db));
   }
 
   private async updateTitle(manga: Manga, change: (record: TitleRecord | undefined) => Partial<TitleRecord>): Promise<void> {
     const title = manga.href;
     if (title === null) throw new Error(`Expected a title with an address, found none for "${manga.title}"`);
-    try {
-      await this.db.transaction("rw", this.db.titles, async () => {
+    await this.toldIfRefused(() =>
+      this.db.transaction("rw", this.db.titles, async () => {
         const record = await this.db.titles.get(title);
         await this.db.titles.put({
           title,
@@ -194,7 +219,14 @@ export class ReadingDatabase {
           chapterCount: record?.chapterCount ?? null,
           ...change(record),
         });
-      });
+      }),
+    );
+  }
+
+  /** A write of the database; the listeners are told when the storage refuses it. */
+  private async toldIfRefused<T>(write: () => Promise<T>): Promise<T> {
+    try {
+      return await write();
     } catch (error) {
       this.refused("database");
       throw error;
@@ -203,7 +235,10 @@ export class ReadingDatabase {
 
   /** Asks the browser once to keep the data under storage pressure, when there is history worth keeping. */
   private async keepIfWorthIt(worthKeeping: () => Promise<boolean>): Promise<void> {
-    if ((await this.db.meta.get("persistenceAsked")) !== undefined || !(await worthKeeping())) return;
+    if (this.keepingAsked) return;
+    this.keepingAsked = (await this.db.meta.get("persistenceAsked")) !== undefined;
+    if (this.keepingAsked || !(await worthKeeping())) return;
+    this.keepingAsked = true;
     await this.db.meta.put({ key: "persistenceAsked" });
     await this.storage.persist();
   }

@@ -11,34 +11,34 @@ const readsBeyondAtMost = 64;
  * found with one read of the range of addresses they span, not a lookup per chapter.
  */
 export async function watchedAmong(db: ReadingSchema, title: string | null, chapters: readonly (string | null)[]): Promise<ReadonlySet<string>> {
-  const addresses = [...new Set(chapters.filter((chapter) => chapter !== null))].sort();
   const found = await Promise.all([
     title === null ? [] : db.reads.where("title").equals(title).primaryKeys(),
-    ...runsOfFolders(addresses).map((run) => readsAmong(db, run)),
+    ...byFolder(chapters).map((folder) => readsAmong(db, folder)),
   ]);
   return new Set(found.flat());
 }
 
-/** Sorted addresses in runs that share the part up to the last "/". */
-function runsOfFolders(sorted: readonly string[]): string[][] {
-  const runs: string[][] = [];
-  let folder: string | null = null;
-  for (const address of sorted) {
-    const own = address.slice(0, address.lastIndexOf("/") + 1);
-    if (own !== folder || runs.length === 0) runs.push([]);
-    folder = own;
-    runs.at(-1)?.push(address);
+/** The addresses by the part up to their last "/", each folder with the first and last of them in key order. */
+function byFolder(chapters: readonly (string | null)[]): Array<{ addresses: Set<string>; first: string; last: string }> {
+  const folders = new Map<string, { addresses: Set<string>; first: string; last: string }>();
+  for (const address of chapters) {
+    if (address === null) continue;
+    const name = address.slice(0, address.lastIndexOf("/") + 1);
+    const folder = folders.get(name);
+    if (folder === undefined) {
+      folders.set(name, { addresses: new Set([address]), first: address, last: address });
+      continue;
+    }
+    folder.addresses.add(address);
+    if (address < folder.first) folder.first = address;
+    if (address > folder.last) folder.last = address;
   }
-  return runs;
+  return [...folders.values()];
 }
 
-async function readsAmong(db: ReadingSchema, run: readonly string[]): Promise<string[]> {
-  const first = run[0];
-  const last = run.at(-1);
-  if (first === undefined || last === undefined) return [];
-  const limit = run.length * readsPerChapterAtMost + readsBeyondAtMost;
+async function readsAmong(db: ReadingSchema, { addresses, first, last }: { addresses: Set<string>; first: string; last: string }): Promise<string[]> {
+  const limit = addresses.size * readsPerChapterAtMost + readsBeyondAtMost;
   const inRange = await db.reads.where(":id").between(first, last, true, true).limit(limit + 1).primaryKeys();
-  if (inRange.length > limit) return db.reads.where(":id").anyOf(run).primaryKeys();
-  const asked = new Set(run);
-  return inRange.filter((address) => asked.has(address));
+  if (inRange.length > limit) return db.reads.where(":id").anyOf([...addresses]).primaryKeys();
+  return inRange.filter((address) => addresses.has(address));
 }

@@ -5,13 +5,14 @@ export type NewOpening = Omit<Opening, "position"> & { readonly unfolded: Openin
 /**
  * Adds openings to the journal in a transaction committed as it is made: the storage finishes it with no further
  * turn of the main thread, so it is kept even if the app is closed while the reader is still being built.
+ * Resolves with the position of the last.
  */
-export function journal(idb: IDBDatabase, openings: readonly NewOpening[]): Promise<void> {
+export function journal(idb: IDBDatabase, openings: readonly NewOpening[]): Promise<number> {
   return new Promise((resolve, reject) => {
     const transaction = idb.transaction("openings", "readwrite");
     const store = transaction.objectStore("openings");
-    for (const opening of openings) store.add(opening);
-    transaction.oncomplete = () => resolve();
+    const added = openings.map((opening) => store.add(opening)).at(-1);
+    transaction.oncomplete = () => resolve(Number(added?.result));
     transaction.onabort = () => reject(transaction.error ?? new Error("Expected the openings to be committed, found the transaction aborted"));
     transaction.commit();
   });

@@ -55,12 +55,16 @@ export interface OpeningDetails {
 
 /** Single records of the database's own state, by key. */
 export type Meta =
-  /** The old list was taken in: its text as stored, null when there was none that could be read. */
-  | { readonly key: "takenInWatched"; readonly text: string | null; readonly entries: number }
+  /** The old list was taken in, with this many entries. */
+  | { readonly key: "takenInWatched"; readonly entries: number }
+  /** Its text as it was stored, for the list to go on from, apart: it is long, and read only when the list is written. */
+  | { readonly key: "watchedListTakenIn"; readonly text: string }
   /** How many slices of the old list have been taken in, while that is under way. */
   | { readonly key: "takingInWatched"; readonly slices: number }
   /** The last opening whose read holds it. */
   | { readonly key: "foldedOpenings"; readonly upTo: number }
+  /** The last opening the watched list in the preference store holds. */
+  | { readonly key: "watchedListUpTo"; readonly position: number }
   /** The preference store refused the watched list once; the database alone keeps it from then on. */
   | { readonly key: "watchedListRefused" }
   /** The browser was asked once to keep the data under storage pressure. */

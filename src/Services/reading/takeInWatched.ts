@@ -30,7 +30,8 @@ export async function takeInWatched(db: ReadingSchema, preferences: () => Promis
       const done = progress?.key === "takingInWatched" ? progress.slices : 0;
       if (done > slice) return false;
       if (slice === slices.length) {
-        await db.meta.put({ key: "takenInWatched", text: stored?.text ?? null, entries: stored?.entries.length ?? 0 });
+        if (stored !== null) await db.meta.put({ key: "watchedListTakenIn", text: stored.text });
+        await db.meta.put({ key: "takenInWatched", entries: stored?.entries.length ?? 0 });
         await db.meta.delete("takingInWatched");
         return true;
       }
