@@ -45,6 +45,24 @@ function seed({ history, chapterBase, otherBase, own }: { history: number; chapt
   localStorage.setItem("brisquith.myWatched", JSON.stringify(JSON.stringify(watched)));
 }
 
+/** Whether the reading database holds the old watched list, read in the page with IndexedDB itself. */
+function historyTakenIn(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = indexedDB.open("brisquith");
+    // Not made yet: left for the app to make.
+    request.onupgradeneeded = () => request.transaction?.abort();
+    request.onerror = () => resolve(false);
+    request.onsuccess = () => {
+      const db = request.result;
+      const get = db.transaction("meta").objectStore("meta").get("takenInWatched");
+      get.onsuccess = () => {
+        resolve(get.result !== undefined);
+        db.close();
+      };
+    };
+  });
+}
+
 /**
  * Resolves, in the page, once the first frame after `ready()` holds has been rendered: with when `ready()` first
  * held, when that frame began and when its rendering was done.
@@ -170,11 +188,15 @@ const chapterList: Suite = async (app) => {
       });
       await page.addInitScript(paintedWhenScript);
       await page.goto(app.url);
+      if (history > 0) {
+        // The first start takes the old list into the reading database; measured is a start after that.
+        await page.waitForFunction(historyTakenIn, undefined, { timeout: 10 * 60_000, polling: 1_000 });
+        await page.reload();
+      }
       timings.push(await measure(page));
-      // The first start takes the old list into the reading database before the marks show.
       const marked = () =>
         [...document.querySelectorAll(".chapter-list__name")].some((name) => getComputedStyle(name).color === "rgb(76, 175, 80)");
-      if (history > 0) await page.waitForFunction(marked, undefined, { timeout: 120_000 });
+      if (history > 0) await page.waitForFunction(marked, undefined, { timeout: 60_000 });
       await page.context().close();
     }
     byHistory.set(history, timings);
