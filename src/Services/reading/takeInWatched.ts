@@ -2,8 +2,9 @@ import type { Preferences } from "../../platform/preferences";
 import type { Read, ReadingSchema } from "./schema";
 import { readStoredList } from "./watchedList";
 
-// Addresses per transaction: a few milliseconds of main-thread work on a slow phone, so the screen stays live.
-const sliceLength = 2_000;
+// Addresses per transaction: storing each costs the main thread some 40 µs, so a slice is a task of about 10 ms
+// (40 ms on a phone four times slower) and the screen stays live while the old list is taken in.
+const sliceLength = 250;
 
 /**
  * Takes the old watched list into the database once, at the first start: a read for every address in it with
@@ -23,6 +24,8 @@ export async function takeInWatched(db: ReadingSchema, preferences: () => Promis
   }
   const stored = readStoredList(store);
   const slices = slicesOf(countAddresses(stored?.entries ?? []));
+  // Reads to add to only where a start that could not read the list made some: mostly there are none to look up.
+  const readsBefore = (await db.reads.count()) > 0;
   for (let slice = 0; slice <= slices.length; slice++) {
     const finished = await db.transaction("rw", db.reads, db.meta, async () => {
       if ((await db.meta.get("takenInWatched")) !== undefined) return true;
@@ -35,7 +38,7 @@ export async function takeInWatched(db: ReadingSchema, preferences: () => Promis
         await db.meta.delete("takingInWatched");
         return true;
       }
-      await addCounts(db, slices[slice] ?? []);
+      await addCounts(db, slices[slice] ?? [], readsBefore);
       await db.meta.put({ key: "takingInWatched", slices: slice + 1 });
       return false;
     });
@@ -57,9 +60,9 @@ function slicesOf(counts: Map<string, number>): Array<Array<[string, number]>> {
   return Array.from({ length: Math.ceil(all.length / sliceLength) }, (_, index) => all.slice(index * sliceLength, (index + 1) * sliceLength));
 }
 
-/** Adds the openings to the reads there are (a start that could not read the list may have made some). */
-async function addCounts(db: ReadingSchema, counts: ReadonlyArray<[string, number]>): Promise<void> {
-  const existing = await db.reads.bulkGet(counts.map(([chapter]) => chapter));
+/** Adds the openings to the reads, to those there are when `readsBefore`. */
+async function addCounts(db: ReadingSchema, counts: ReadonlyArray<[string, number]>, readsBefore: boolean): Promise<void> {
+  const existing = readsBefore ? await db.reads.bulkGet(counts.map(([chapter]) => chapter)) : [];
   await db.reads.bulkPut(
     counts.map(([chapter, times], index): Read => {
       const read = existing[index];
