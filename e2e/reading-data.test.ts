@@ -1,4 +1,4 @@
-import { mkdtemp } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, test, type BrowserContext, type Page } from "@playwright/test";
@@ -130,4 +130,5 @@ test("a database out of room keeps every read it holds, and the user is told", a
   await expect(chapterName(page, "Chapter 2000")).toHaveCSS("color", green);
   await expect(chapterName(page, "Chapter 1999")).toHaveCSS("color", light);
   await browser.close();
+  await rm(profile, { recursive: true, force: true });
 });

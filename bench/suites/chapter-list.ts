@@ -190,7 +190,7 @@ const chapterList: Suite = async (app) => {
       await page.goto(app.url);
       if (history > 0) {
         // The first start takes the old list into the reading database; measured is a start after that.
-        await page.waitForFunction(historyTakenIn, undefined, { timeout: 10 * 60_000, polling: 1_000 });
+        while (!(await page.evaluate(historyTakenIn))) await page.waitForTimeout(1_000);
         await page.reload();
       }
       timings.push(await measure(page));
