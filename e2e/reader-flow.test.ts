@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import type { FaultRule } from "../sample-catalogue/server";
 import { capture } from "./support/axe";
+import { chapterName, watchedGreen } from "./support/chapterList";
 import { divertRelay } from "./support/relay";
 import { activeSlide, openChapter, swipe } from "./support/reader";
 import { catalogue } from "./support/servers";
@@ -9,6 +10,14 @@ import { catalogue } from "./support/servers";
 // two and three screens tall.
 const shortChapter = { title: "Mina's Azure Blade", id: 0, chapter: 2, pages: 12 };
 const longStrip = { title: "Emerald Oracle", id: 2, chapter: 2, pages: 16 };
+
+/** Back from the reader to the chapter list, and the same chapter again. */
+async function reopen(page: Page, name: string): Promise<void> {
+  await page.goBack();
+  await expect(page.locator(".chapter-view")).toHaveCount(0);
+  await chapterName(page, name).click();
+  await expect(page.locator(".chapter-view")).toBeVisible();
+}
 
 const indicator = (reader: Locator) => reader.locator(".page-indicator");
 const announced = (reader: Locator) => reader.getByRole("status").last();
@@ -80,6 +89,47 @@ test("past the last page, an end panel names the next chapter, and a further swi
   // Before its first page, the chapter just read.
   await swipe(page, reader, "right");
   await expect(activeSlide(reader).getByRole("button", { name: "Previous: Chapter 2" })).toBeVisible();
+  // Opened from the reader as from the list: back in the list, both chapters are marked as opened.
+  await page.goBack();
+  await expect(page.locator(".chapter-view")).toHaveCount(0);
+  for (const name of ["Chapter 2", "Chapter 3"]) await expect(chapterName(page, name)).toHaveCSS("color", watchedGreen);
+});
+
+test("a chapter reopens where it was left: its page and mode, and in scroll mode the same place within a long page", async ({ page }) => {
+  let reader = await openChapter(page, shortChapter.title, 7);
+  await page.getByRole("tab", { name: "Swipe Up/Down" }).click();
+  for (let turn = 0; turn < 4; turn++) await page.keyboard.press("ArrowDown");
+  await expect(indicator(reader)).toHaveText(/^5 \//);
+  await reopen(page, "Chapter 7");
+  await expect(page.getByRole("tab", { name: "Swipe Up/Down" })).toHaveAttribute("aria-selected", "true");
+  await expect(activeSlide(reader).getByRole("img", { name: "Page 5" })).toBeVisible();
+  await expect(indicator(reader)).toHaveText(/^5 \//);
+  // Back to the search, for another title.
+  await page.goBack();
+  await page.goBack();
+
+  // The long strip's sixth page is three screens tall: the view is left 40 % of the way down it.
+  reader = await openChapter(page, longStrip.title, longStrip.chapter, { start: false });
+  await page.getByRole("tab", { name: "Scroll" }).click();
+  const list = reader.locator(".chapter-scroll");
+  // Past the previous chapter's panel, the sixth page is item 6.
+  const sixth = list.locator('.chapter-scroll__page[data-index="6"]');
+  const downSixth = () => sixth.evaluate((item) => (item.closest(".chapter-scroll")!.getBoundingClientRect().top - item.getBoundingClientRect().top) / item.getBoundingClientRect().height);
+  await expect(async () => {
+    await list.evaluate((element) => {
+      const target = element.querySelector<HTMLElement>('.chapter-scroll__page[data-index="6"]');
+      if (target === null) element.scrollBy({ top: element.clientHeight });
+      else element.scrollBy({ top: target.getBoundingClientRect().top - element.getBoundingClientRect().top + target.getBoundingClientRect().height * 0.4 });
+    });
+    await expect(sixth.locator("img")).toBeVisible({ timeout: 500 });
+    expect(await downSixth()).toBeCloseTo(0.4, 2);
+  }).toPass();
+  await expect(indicator(reader)).toHaveText(/^6 \//);
+  await reopen(page, `Chapter ${longStrip.chapter}`);
+  await expect(page.getByRole("tab", { name: "Scroll" })).toHaveAttribute("aria-selected", "true");
+  await expect(sixth.locator("img")).toBeVisible();
+  await expect.poll(downSixth).toBeCloseTo(0.4, 2);
+  await capture(page, "scroll-resumed");
 });
 
 test("a page that fails twice and is then served shows once Tap to retry has asked the site itself for it", async ({ page }) => {
@@ -135,6 +185,11 @@ test("right to left: the next page lies to the left, and a left swipe, the left 
   const body = (await reader.locator(".chapter-view__body").boundingBox())!;
   await page.touchscreen.tap(body.x + body.width * 0.1, body.y + body.height / 2);
   await expect(indicator(reader)).toHaveText(/^3 \//);
+  // Remembered for the title: another of its chapters opens right to left.
+  await page.goBack();
+  await chapterName(page, "Chapter 6").click();
+  await expect(page.getByRole("button", { name: "Right to left" })).toHaveAttribute("aria-pressed", "true");
+  await expect(reader.locator('.swiper[dir="rtl"]')).toBeVisible();
 });
 
 test("tap zones turn the pages, and the middle hides and shows the bars", async ({ page }) => {

@@ -6,7 +6,7 @@ import { AdManager, UnsupportedOperationError } from "../../Services/AdManager";
 import { ReaderMode } from "../../Services/ReaderMode";
 import { phaseOfAnswer, RequestPhase, trackRequest } from "../../widgets/requestPhase";
 import { ScreenState } from "../../widgets/ScreenState";
-import { readLastMode, writeLastMode } from "./lastMode";
+import { readLastMode, writeLastMode } from "./readerPreferences";
 import type { ChapterPages } from "./pageImages";
 import { neighboursOf, pagesAhead, type ChapterStart, type PageList, type ReaderCatalogue, type ReaderSession } from "./ReaderSession";
 
