@@ -3,13 +3,29 @@ import type { FaultRule } from "../sample-catalogue/server";
 import { capture } from "./support/axe";
 import { chapterName, watchedGreen } from "./support/chapterList";
 import { divertRelay } from "./support/relay";
-import { activeSlide, openChapter, swipe } from "./support/reader";
+import { activeSlide, galleryAtRest, openChapter, swipe } from "./support/reader";
 import { catalogue } from "./support/servers";
 
 // Chapters of the sample catalogue: Mina's Azure Blade's second (12 pages) and third, and a long strip of pages one,
 // two and three screens tall.
 const shortChapter = { title: "Mina's Azure Blade", id: 0, chapter: 2, pages: 12 };
 const longStrip = { title: "Emerald Oracle", id: 2, chapter: 2, pages: 16 };
+
+/** Scrolls the list until item `index` is built and its image shown, the view's top `down` of the way down it. */
+async function scrollToItem(list: Locator, index: number, down: number): Promise<void> {
+  const item = list.locator(`.chapter-scroll__page[data-index="${index}"]`);
+  await expect(async () => {
+    await list.evaluate(
+      (element, [at, fraction]) => {
+        const target = element.querySelector<HTMLElement>(`.chapter-scroll__page[data-index="${at}"]`);
+        if (target === null) element.scrollBy({ top: element.clientHeight });
+        else element.scrollBy({ top: target.getBoundingClientRect().top - element.getBoundingClientRect().top + target.getBoundingClientRect().height * fraction! });
+      },
+      [index, down],
+    );
+    await expect(item.locator("img")).toBeVisible({ timeout: 500 });
+  }).toPass();
+}
 
 /** Back from the reader to the chapter list, and the same chapter again. */
 async function reopen(page: Page, name: string): Promise<void> {
@@ -77,6 +93,7 @@ test("past the last page, an end panel names the next chapter, and a further swi
   for (let turn = 1; turn < shortChapter.pages; turn++) await page.keyboard.press("ArrowRight");
   await expect(indicator(reader)).toHaveText(`${shortChapter.pages} / ${shortChapter.pages}`);
   await expect(activeSlide(reader).getByRole("img", { name: `Page ${shortChapter.pages}` })).toBeVisible();
+  await galleryAtRest(reader);
   await swipe(page, reader, "left");
   const panel = activeSlide(reader).getByRole("button", { name: "Next: Chapter 3" });
   await expect(panel).toBeVisible();
@@ -116,12 +133,7 @@ test("a chapter reopens where it was left: its page and mode, and in scroll mode
   const sixth = list.locator('.chapter-scroll__page[data-index="6"]');
   const downSixth = () => sixth.evaluate((item) => (item.closest(".chapter-scroll")!.getBoundingClientRect().top - item.getBoundingClientRect().top) / item.getBoundingClientRect().height);
   await expect(async () => {
-    await list.evaluate((element) => {
-      const target = element.querySelector<HTMLElement>('.chapter-scroll__page[data-index="6"]');
-      if (target === null) element.scrollBy({ top: element.clientHeight });
-      else element.scrollBy({ top: target.getBoundingClientRect().top - element.getBoundingClientRect().top + target.getBoundingClientRect().height * 0.4 });
-    });
-    await expect(sixth.locator("img")).toBeVisible({ timeout: 500 });
+    await scrollToItem(list, 6, 0.4);
     expect(await downSixth()).toBeCloseTo(0.4, 2);
   }).toPass();
   await expect(indicator(reader)).toHaveText(/^6 \//);
@@ -226,14 +238,7 @@ test("in scroll mode, the page in view stays still while the pages above it load
   const list = reader.locator(".chapter-scroll");
   // The list's first item is the previous chapter's panel.
   const ninth = list.locator('.chapter-scroll__page[data-index="9"]');
-  await expect(async () => {
-    await list.evaluate((element) => {
-      const target = element.querySelector<HTMLElement>('.chapter-scroll__page[data-index="9"]');
-      if (target === null) element.scrollBy({ top: element.clientHeight });
-      else element.scrollBy({ top: target.getBoundingClientRect().top - element.getBoundingClientRect().top + 100 });
-    });
-    await expect(ninth.locator("img")).toBeVisible({ timeout: 500 });
-  }).toPass();
+  await scrollToItem(list, 9, 0.1);
   // The page above it, built but not yet loaded, holds a place of its neighbours' size.
   await expect(list.locator('.chapter-scroll__page[data-index="8"]').getByRole("progressbar")).toBeVisible();
   // Where page 9 lies on screen, frame after frame, while the pages above it arrive.

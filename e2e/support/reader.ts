@@ -24,6 +24,11 @@ export async function openChapter(page: Page, title: string, chapter: number, { 
 
 export const slides = (reader: Locator) => reader.locator(".swiper-slide");
 export const activeSlide = (reader: Locator) => reader.locator(".swiper-slide-active");
+/** Waits for the gallery's page turn to end: a swipe made while one runs is a gesture of another kind. */
+export async function galleryAtRest(reader: Locator): Promise<void> {
+  await expect.poll(() => reader.locator(".swiper-wrapper").evaluate((wrapper: HTMLElement) => ["", "0ms"].includes(wrapper.style.transitionDuration))).toBe(true);
+}
+
 export const activeIndex = (reader: Locator) => activeSlide(reader).getAttribute("data-swiper-slide-index");
 
 /**
