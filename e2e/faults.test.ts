@@ -235,19 +235,20 @@ test("a chapter page answered with 503 says so in every mode; back still works, 
   await expectUsableHome(page);
 });
 
-test("a page image that fails shows as not loaded, the next page loads, and the scroll mode fetches it again", async ({ page }) => {
+test("a page image that fails says so with Tap to retry, the next page loads, and the scroll mode shows the same failure", async ({ page }) => {
   const { pageImage } = await firstTitle(page);
   const failing = await faulty(page, pageImage, { cut: true });
   await divertRelay(page, (target) => target === pageImage, () => failing);
   await startApp(page);
   await openFirstChapter(page);
   const active = page.locator(".swiper-slide-active");
-  await expect(active.getByRole("img", { name: "Page not loaded" })).toBeVisible();
+  await expect(active.getByRole("button", { name: "Tap to retry" })).toBeVisible();
   await shoot(page, "page-image-failed.png");
   await page.keyboard.press("ArrowRight");
   await expect(active.locator(".chapter-gallery__image")).toBeVisible();
+  // The mode change asks for nothing again: the failed page still says so, until it is tapped.
   await pickTab(page, "Scroll");
-  await expect(page.locator(".chapter-scroll__page").first().locator(".chapter-scroll__image")).toBeVisible();
+  await expect(page.locator(".chapter-scroll").getByRole("button", { name: "Tap to retry" })).toBeVisible();
   await back(page);
   await back(page);
   await expectUsableHome(page);

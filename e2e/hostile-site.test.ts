@@ -19,7 +19,7 @@ test("a page image that is an HTML page with a script is a failed page, and no o
   const reader = page.locator(".chapter-view");
   await expect(reader.locator(".swiper-slide-active img")).toBeVisible();
   await page.keyboard.press("ArrowRight");
-  await expect(reader.locator(".swiper-slide-active").getByRole("img", { name: "Page not loaded" })).toBeVisible();
+  await expect(reader.locator(".swiper-slide-active").getByRole("button", { name: "Tap to retry" })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("hostile-page-image.png") });
 
   const objectUrls = await reader.locator('img[src^="blob:"]').evaluateAll((images) => images.map((image) => image.getAttribute("src") ?? ""));

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from "@playwright/test";
 import { capture } from "./support/axe";
 import { relayTarget } from "./support/relay";
 import { catalogue, imageReferer } from "./support/servers";
-import { startApp } from "./support/titles";
+import { activeIndex, activeSlide, openChapter, slides, swipe } from "./support/reader";
 
 // The sample catalogue's chapters made for the reader.
 const manyPages = { title: "Mina's Azure Blade", id: 0, pages: 300 };
@@ -19,30 +19,6 @@ function recordPageRequests(page: Page): { url: string; referer: string | null }
   return seen;
 }
 
-/** Home, search for the title, its chapter list, then the chapter's row. */
-async function openChapter(page: Page, title: string, chapter: number): Promise<Locator> {
-  await startApp(page);
-  await page.getByRole("tab", { name: "Search" }).click();
-  await page.getByRole("textbox", { name: "Search" }).fill(title);
-  await page.getByRole("button", { name: title, exact: true }).click();
-  await page.getByRole("tab", { name: "Chapters" }).click();
-  const list = page.locator(".chapter-list");
-  const row = list.locator(".chapter-list__row", { has: page.locator(".chapter-list__name", { hasText: new RegExp(`^Chapter ${chapter}$`) }) });
-  // Newest first: the early chapters are at the end of the list.
-  await expect(async () => {
-    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-    await expect(row).toBeVisible({ timeout: 500 });
-  }).toPass();
-  await row.click();
-  const reader = page.locator(".chapter-view");
-  await expect(reader).toBeVisible();
-  await expect(page.locator(".navigator-page--entering")).toHaveCount(0);
-  return reader;
-}
-
-const slides = (reader: Locator) => reader.locator(".swiper-slide");
-const activeSlide = (reader: Locator) => reader.locator(".swiper-slide-active");
-const activeIndex = (reader: Locator) => activeSlide(reader).getAttribute("data-swiper-slide-index");
 const progress = (reader: Locator) => reader.locator(".chapter-view__body").getByRole("progressbar");
 
 /** Where the shown page lies in its slide, and its proportions against the image's own. */
@@ -67,24 +43,6 @@ async function expectFittedWhole(image: Locator): Promise<void> {
   expect(fit.ratio).toBeCloseTo(fit.naturalRatio, 2);
 }
 
-/**
- * A one-finger swipe over most of the reader, as a touch screen sends it. It goes well past half the page, so a
- * slow machine's long gesture (which Swiper judges by distance, not speed) turns the page too.
- */
-async function swipe(page: Page, reader: Locator, direction: "left" | "up"): Promise<void> {
-  const box = (await reader.locator(".chapter-view__body").boundingBox())!;
-  const [x, y] = direction === "left" ? [box.x + box.width * 0.85, box.y + box.height / 2] : [box.x + box.width / 2, box.y + box.height * 0.85];
-  const [dx, dy] = direction === "left" ? [-box.width * 0.7, 0] : [0, -box.height * 0.7];
-  const touch = await page.context().newCDPSession(page);
-  const point = (fraction: number) => [{ x: x + dx * fraction, y: y + dy * fraction }];
-  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(0) });
-  for (const fraction of [0.1, 0.3, 0.5, 0.7, 0.9, 1]) {
-    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(fraction) });
-  }
-  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await touch.detach();
-}
-
 /** Two fingers moving apart across the middle of the reader. */
 async function pinchOut(page: Page, reader: Locator): Promise<void> {
   const box = (await reader.locator(".chapter-view__body").boundingBox())!;
@@ -100,7 +58,7 @@ async function pinchOut(page: Page, reader: Locator): Promise<void> {
   await touch.detach();
 }
 
-test("a long chapter opens in the horizontal gallery, fitted whole, zooms, and pages only what is near", async ({ page }) => {
+test("a long chapter opens in the horizontal gallery, fitted whole, zooms, and fetches only the pages near", async ({ page }) => {
   const requested = recordPageRequests(page);
   const reader = await openChapter(page, manyPages.title, 1);
   await expect(page.getByRole("tab", { name: "Swipe Left/Right" })).toHaveAttribute("aria-selected", "true");
@@ -110,10 +68,11 @@ test("a long chapter opens in the horizontal gallery, fitted whole, zooms, and p
   await expectFittedWhole(first);
   await capture(page, "gallery-horizontal");
 
-  // The current page and its neighbour exist; none of the other 298 was built or fetched.
+  // The current page and its neighbour exist; the pages within three of it were fetched ahead, and none of the others.
   expect(await slides(reader).count()).toBeLessThanOrEqual(3);
   const pageOf = (url: string) => Number(/\/(\d+)\.png$/.exec(url)?.[1]);
-  expect(new Set(requested.map(({ url }) => pageOf(url)))).toEqual(new Set([1, 2]));
+  await expect.poll(() => requested.length).toBe(4);
+  expect(new Set(requested.map(({ url }) => pageOf(url)))).toEqual(new Set([1, 2, 3, 4]));
 
   await swipe(page, reader, "left");
   await expect.poll(() => activeIndex(reader)).toBe("1");
@@ -124,20 +83,26 @@ test("a long chapter opens in the horizontal gallery, fitted whole, zooms, and p
   await expectFittedWhole(activeSlide(reader).locator("img"));
   expect(await slides(reader).count()).toBeLessThanOrEqual(3);
 
-  // Double tap zooms in and out again.
+  // Double tap zooms to twice the size, at the tapped point, which comes to the middle of the view, and out again.
   const image = activeSlide(reader).locator("img");
-  await image.dblclick();
+  const fitted = (await image.boundingBox())!;
+  const tapped = { x: 0.35, y: 0.45 };
+  await image.dblclick({ position: { x: fitted.width * tapped.x, y: fitted.height * tapped.y } });
   await expect(activeSlide(reader)).toHaveClass(/swiper-slide-zoomed/);
-  await expect.poll(async () => (await image.boundingBox())!.width).toBeGreaterThan(412 * 2);
+  await expect.poll(async () => (await image.boundingBox())!.width).toBeCloseTo(fitted.width * 2, 0);
+  const zoomed = (await image.boundingBox())!;
+  const view = (await activeSlide(reader).boundingBox())!;
+  expect(zoomed.x + zoomed.width * tapped.x).toBeCloseTo(view.x + view.width / 2, -1);
+  expect(zoomed.y + zoomed.height * tapped.y).toBeCloseTo(view.y + view.height / 2, -1);
   await capture(page, "gallery-zoomed");
   await image.dblclick();
   await expect(activeSlide(reader)).not.toHaveClass(/swiper-slide-zoomed/);
   await expect.poll(async () => (await image.boundingBox())!.width).toBeLessThanOrEqual(412);
 
-  // So does a pinch.
+  // So does a pinch, past the double tap's twice.
   await pinchOut(page, reader);
   await expect(activeSlide(reader)).toHaveClass(/swiper-slide-zoomed/);
-  await expect.poll(async () => (await image.boundingBox())!.width).toBeGreaterThan(412 * 1.5);
+  await expect.poll(async () => (await image.boundingBox())!.width).toBeGreaterThan(412 * 2.5);
 
   // Every page image went out with the image referer, and arrived with it at the image host.
   expect(requested.length).toBeGreaterThan(0);
@@ -162,10 +127,12 @@ test("Swipe Up/Down pages vertically, Swipe Left/Right horizontally again, Scrol
   await expectFittedWhole(activeSlide(reader).locator("img"));
   await capture(page, "gallery-vertical");
 
+  // The page in view stays across mode changes: the third, and a swipe goes on to the fourth.
   await page.getByRole("tab", { name: "Swipe Left/Right" }).click();
   await expect(reader.locator(".swiper-horizontal")).toBeVisible();
+  await expect(activeSlide(reader).getByRole("img", { name: "Page 3" })).toBeVisible();
   await swipe(page, reader, "left");
-  await expect.poll(() => activeIndex(reader)).toBe("1");
+  await expect.poll(() => activeIndex(reader)).toBe("3");
 
   await page.getByRole("tab", { name: "Scroll" }).click();
   const list = reader.locator(".chapter-scroll");
@@ -173,11 +140,14 @@ test("Swipe Up/Down pages vertically, Swipe Left/Right horizontally again, Scrol
   await expect(reader.locator(".swiper")).toHaveCount(0);
   const pages = list.locator("img");
   await expect(pages.first()).toBeVisible();
-  await capture(page, "scroll-top");
+  await capture(page, "scroll-at-page");
 
+  // The list opened at the fourth page, the page in view; Page Down moves it by one screen.
+  const start = await list.evaluate((element) => element.scrollTop);
+  expect(start).toBeGreaterThan(0);
   await page.keyboard.press("PageDown");
-  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(400);
-  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(await list.evaluate((element) => element.clientHeight));
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(start + 400);
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(start + (await list.evaluate((element) => element.clientHeight)));
   await list.evaluate((element) => element.scrollBy({ top: 3000 }));
   // Only pages near the view are built; those shown are full width and follow one another without gaps.
   await expect.poll(async () => {
@@ -190,14 +160,14 @@ test("Swipe Up/Down pages vertically, Swipe Left/Right horizontally again, Scrol
   await capture(page, "scroll-down");
 });
 
-test("a page image that fails shows the gallery's error display while the others load, and nothing in the scroll list", async ({ page }) => {
+test("a page image that fails says so with Tap to retry while the others load, in the gallery and in its place in the scroll list", async ({ page }) => {
   const reader = await openChapter(page, missingThirdPage.title, 1);
   await expect(activeSlide(reader).locator("img")).toBeVisible();
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => activeIndex(reader)).toBe("2");
-  const broken = activeSlide(reader).getByRole("img", { name: "Page not loaded" });
-  await expect(broken).toBeVisible();
+  await expect(activeSlide(reader).getByText("Page 3 didn't load.")).toBeVisible();
+  await expect(activeSlide(reader).getByRole("button", { name: "Tap to retry" })).toBeVisible();
   await expect(activeSlide(reader).getByRole("progressbar")).toHaveCount(0);
   await expectFittedWhole(reader.locator('.swiper-slide[data-swiper-slide-index="1"] img'));
   await expectFittedWhole(reader.locator('.swiper-slide[data-swiper-slide-index="3"] img'));
@@ -206,13 +176,15 @@ test("a page image that fails shows the gallery's error display while the others
   await page.getByRole("tab", { name: "Scroll" }).click();
   const list = reader.locator(".chapter-scroll");
   const item = (index: number) => list.locator(`.chapter-scroll__page[data-index="${index}"]`);
+  // The list opens at the page in view, the failed one, which keeps a page's place, its neighbours' size, with its Tap to retry.
+  await expect(item(2).getByRole("button", { name: "Tap to retry" })).toBeVisible();
+  await list.evaluate((element) => element.scrollBy({ top: -300 }));
   await expect(item(1).locator("img")).toBeVisible();
-  await list.evaluate((element) => element.scrollBy({ top: 900 }));
   await expect(item(3).locator("img")).toBeVisible();
-  // The failed page takes no space: the fourth page follows the second.
   const [second, third, fourth] = await Promise.all([1, 2, 3].map((index) => item(index).evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect)));
-  expect(third!.height).toBe(0);
-  expect(fourth!.top).toBeCloseTo(second!.bottom, 0);
+  expect(third!.height).toBeCloseTo(second!.height, 0);
+  expect(third!.top).toBeCloseTo(second!.bottom, 0);
+  expect(fourth!.top).toBeCloseTo(third!.bottom, 0);
   await capture(page, "scroll-failed-page");
 });
 

@@ -107,6 +107,8 @@ async function startOnProfile(profile: string, quotaSize?: number): Promise<{ br
 }
 
 test("a database out of room keeps every read it holds, and the user is told", async () => {
+  // Two browsers on one profile, one after the other, each opening a title of 2,000 chapters.
+  test.slow();
   const profile = await mkdtemp(join(tmpdir(), "brisquith-profile-"));
   const before = await startOnProfile(profile);
   await showChapters(before.page, title);

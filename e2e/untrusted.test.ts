@@ -135,6 +135,8 @@ test("titles, facts and chapter names that hold markup and scripts show as text 
   await expect(page.locator(".chapter-view")).toBeVisible();
   await page.getByRole("tab", { name: "Scroll" }).click();
   await expect.poll(() => targets.includes(goodPageImage)).toBe(true);
+  // The pages that could not be fetched keep their places, with Tap to retry: the good one is last.
+  await page.locator(".chapter-scroll").evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
   await expect(page.locator(".chapter-scroll__image").last()).toBeVisible();
   await shoot(page, "hostile-reader.png");
   await nothingHappened();

@@ -38,6 +38,8 @@ const specialChapters = {
   manyPages: { titleId: 0, chapter: 1, pages: 300 },
   missingThirdPage: { titleId: 1, chapter: 1, page: 3 },
   noPages: { titleId: 2, chapter: 1 },
+  // A long strip: pages of one, two and three screens' height in turn, as webtoons have.
+  tallPages: { titleId: 2, chapter: 2 },
 } as const;
 
 /** The catalogue's fixed "now": dates never depend on the clock. */
@@ -56,6 +58,8 @@ export interface Catalogue {
   /** 0 when the chapter does not exist. */
   pageCount(titleId: number, chapter: number): number;
   isMissingPage(titleId: number, chapter: number, page: number): boolean;
+  /** How many times a common page's height the page is: 1 but in the long strip. */
+  pageLength(titleId: number, chapter: number, page: number): number;
   search(query: string, limit: number): Title[];
 }
 
@@ -92,6 +96,10 @@ export function createCatalogue(titleCount: number, chapterCounts: ReadonlyMap<n
     isMissingPage: (titleId, chapter, page) => {
       const missing = specialChapters.missingThirdPage;
       return titleId === missing.titleId && chapter === missing.chapter && page === missing.page;
+    },
+    pageLength: (titleId, chapter, page) => {
+      const strip = specialChapters.tallPages;
+      return titleId === strip.titleId && chapter === strip.chapter ? 1 + ((page - 1) % 3) : 1;
     },
     search: (query, limit) => {
       const needle = query.toLowerCase();

@@ -11,14 +11,15 @@ const paper: Rgb = [250, 248, 240];
 
 const cache = createBufferCache(128 * 1024 * 1024);
 
-export function pageImage(titleId: number, chapter: number, page: number): Promise<Buffer> {
+/** A chapter's page, `length` times a common page's height. */
+export function pageImage(titleId: number, chapter: number, page: number, length = 1): Promise<Buffer> {
   return cache.get(`page/${titleId}/${chapter}/${page}`, () => {
     const random = randomFor("page image", titleId, chapter, page);
-    const raster = createRaster(pageWidth, pageHeight, pastel(random));
+    const raster = createRaster(pageWidth, pageHeight * length, pastel(random));
     drawPanels(raster, random);
     const number = String(page);
     const scale = 24;
-    drawText(raster, number, (pageWidth - textWidth(number, scale)) / 2, (pageHeight - textHeight(scale)) / 2, scale, ink);
+    drawText(raster, number, (pageWidth - textWidth(number, scale)) / 2, (raster.height - textHeight(scale)) / 2, scale, ink);
     drawText(raster, `${titleId}-${chapter}`, 64, 64, 4, ink);
     // Random bytes barely compress: these stripes bring the file to roughly 130-260 KB,
     // large enough for download progress to be visible.

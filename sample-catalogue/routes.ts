@@ -111,7 +111,7 @@ async function page(captures: readonly string[], { headers }: RouteRequest, { pa
   if (pageNumber > catalogue.pageCount(titleId, chapterNumber) || catalogue.isMissingPage(titleId, chapterNumber, pageNumber)) {
     return notFound(`chapter ${chapterNumber} of title ${titleId} has no page ${pageNumber}`);
   }
-  return bytesReply(await pageImage(titleId, chapterNumber, pageNumber), "image/png");
+  return bytesReply(await pageImage(titleId, chapterNumber, pageNumber, catalogue.pageLength(titleId, chapterNumber, pageNumber)), "image/png");
 }
 
 async function cover(captures: readonly string[], _: RouteRequest, { pages }: RouteContext): Promise<Reply> {

@@ -1,27 +1,22 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Chapter } from "../src/Models/Chapter";
-import { _ChapterViewState, type ReaderCatalogue } from "../src/Screens/ChapterView/_ChapterViewState";
-import { ReaderMode } from "../src/Services/ReaderMode";
 import { AdManager } from "../src/Services/AdManager";
+import { ReaderMode } from "../src/Services/ReaderMode";
 import { setAdsSdk, type AdsSdk, type InterstitialAd } from "../src/platform/ads";
 import { isAndroid } from "../src/platform/platform";
+import { only } from "./support/fakeCatalogue";
+import { chapterNumbered, openedReader } from "./support/reader";
 
 vi.mock("../src/platform/platform", () => ({ isAndroid: vi.fn(() => true), isNativePlatform: vi.fn(() => true) }));
 
-const chapter = new Chapter("Chapter 1", "Dec 1", "https://site.example/c/1");
+const chapter = chapterNumbered(2);
 const pages = ["https://img.example/1.png", "https://img.example/2.png"];
 
-function openReader() {
-  const requested: Array<string | null> = [];
-  const catalogue: ReaderCatalogue = {
-    async getChapterImages(href) {
-      requested.push(href);
-      return pages;
-    },
-  };
-  const state = new _ChapterViewState(chapter, catalogue);
+async function openReader() {
+  const { state, fake } = await openedReader({ chapter });
   state.initState();
+  const requested = fake.images.map(({ href }) => href);
+  only(fake.images).resolve(pages);
   return { state, requested };
 }
 
@@ -49,7 +44,7 @@ beforeEach(() => {
 describe("the reader's advertisement", () => {
   it("is asked for at each opening, after the page list, on Android", async () => {
     vi.mocked(isAndroid).mockReturnValue(true);
-    const openings = [openReader(), openReader(), openReader()];
+    const openings = await Promise.all([openReader(), openReader(), openReader()]);
     expect(openings.map(({ requested }) => requested)).toEqual([[chapter.href], [chapter.href], [chapter.href]]);
     expect(created).toHaveLength(3);
     expect(shown).toEqual(created);
@@ -59,7 +54,7 @@ describe("the reader's advertisement", () => {
 
   it("is missing elsewhere, and the reader still shows its pages", async () => {
     vi.mocked(isAndroid).mockReturnValue(false);
-    const { state, requested } = openReader();
+    const { state, requested } = await openReader();
     expect(requested).toEqual([chapter.href]);
     expect(created).toEqual([]);
     await vi.waitFor(() => expect(state.images).toEqual(pages));
@@ -73,7 +68,7 @@ describe("the reader's advertisement", () => {
     const report = (reason: unknown) => reported.push(reason);
     process.on("unhandledRejection", report);
     try {
-      const { state } = openReader();
+      const { state } = await openReader();
       await vi.waitFor(() => expect(state.images).toEqual(pages));
       await vi.waitFor(() => expect(reported).toEqual([failure]));
     } finally {

@@ -3,8 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startSampleCatalogue, type SampleCatalogue } from "../sample-catalogue/server";
 import { httpGet } from "../src/platform/http";
 import { configure, settings } from "../src/settings";
+import { ChapterPages, PageFetchBudget } from "../src/Screens/ChapterView/pageImages";
+import { usePageLoad } from "../src/Screens/ChapterView/PageImage";
 import { CatalogueSite } from "../src/Services/site/CatalogueSite";
-import { RefererImage, type PageImageFetcher, type RefererImageProps } from "../src/widgets/RefererImage";
+import { RefererImage, type RefererImageProps } from "../src/widgets/RefererImage";
 import { rasterSamples } from "./support/hostileSite";
 import { useTestRoot } from "./support/testRoot";
 import { startFixtureServer, type FixtureServer } from "./support/fixtureServer";
@@ -69,12 +71,20 @@ const root = useTestRoot();
 const pageAddress = (title: number, chapter: number, page: number) => `${catalogue.baseUrl}/pages/${title}/${chapter}/${page}.png`;
 const pagePath = (title: number, chapter: number, page: number) => `/pages/${title}/${chapter}/${page}.png`;
 
-// Page images as the app's catalogue fetches them, with the referer of the settings.
+// Page images as the reader fetches them: through the app's catalogue, with the referer of the settings.
 const site = new CatalogueSite(settings);
-const fetchImage: PageImageFetcher = (address, options) => site.getPageImage(address, options);
 
-function show(props: Omit<RefererImageProps, "fetchImage" | "alt">): void {
-  root.render(<RefererImage fetchImage={fetchImage} alt="Page 1" {...props} />);
+type Builders = Omit<RefererImageProps, "load" | "alt">;
+
+function Page({ pages, builders }: { pages: ChapterPages; builders: Builders }) {
+  return <RefererImage load={usePageLoad(pages, 0)} alt="Page 1" {...builders} />;
+}
+
+/** The page of `address`, alone in its chapter, shown as the reader shows one. */
+function show({ address, ...builders }: Builders & { address: string | null }): ChapterPages {
+  const pages = new ChapterPages([address], (target, options) => site.getPageImage(target, options), new PageFetchBudget(3, 2 ** 30), 0);
+  root.render(<Page key={address} pages={pages} builders={builders} />);
+  return pages;
 }
 
 const image = () => root.container.querySelector("img");
@@ -145,6 +155,12 @@ describe("byte progress", () => {
     });
     afterAll(() => server.close());
 
+    it("gives the page its size from the first bytes, before the rest has come", async () => {
+      const pages = show({ address: `${server.url}/chunked.png` });
+      await waitForAnswer(() => expect(pages.load(0)).toMatchObject({ kind: "loading", size: { width: 2, height: 1 } }));
+      await waitForImage();
+    });
+
     it("is unknown (null: the indicator turns without a value) until the image is there", async () => {
       const reports: Array<number | null> = [];
       show({ address: `${server.url}/chunked.png`, loadingBuilder: (progress) => void reports.push(progress) });
@@ -166,7 +182,7 @@ describe("object URLs", () => {
     expect(created).toHaveLength(1);
   });
 
-  it("are revoked when the image changes to another address", async () => {
+  it("are revoked when the page changes to another address", async () => {
     show({ address: pageAddress(0, 1, 7) });
     await waitForImage();
     const first = image()!.getAttribute("src");

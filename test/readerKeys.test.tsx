@@ -7,14 +7,14 @@ import { useTestRoot } from "./support/testRoot";
 const root = useTestRoot();
 let turns: number[] = [];
 
-function Reader({ turn }: { turn: (step: -1 | 1) => void }) {
-  useReaderKeys(turn);
+function Reader({ turn, rightToLeft = false }: { turn: (step: -1 | 1) => void; rightToLeft?: boolean }) {
+  useReaderKeys(turn, rightToLeft);
   return null;
 }
 
-function showReader(): void {
+function showReader(rightToLeft = false): void {
   turns = [];
-  root.render(<Reader turn={(step) => turns.push(step)} />);
+  root.render(<Reader turn={(step) => turns.push(step)} rightToLeft={rightToLeft} />);
 }
 
 /** The element marked data-target in `markup`, put in the document. */
@@ -44,6 +44,19 @@ describe("the reader's keys", () => {
   ])("%s turns by %i and keeps the browser from scrolling as well", (key, step) => {
     showReader();
     expect(press(key).defaultPrevented).toBe(true);
+    expect(turns).toEqual([step]);
+  });
+
+  it.each([
+    ["ArrowLeft", 1],
+    ["ArrowRight", -1],
+    ["ArrowDown", 1],
+    ["ArrowUp", -1],
+    ["PageDown", 1],
+    ["PageUp", -1],
+  ])("right to left, %s turns by %i: the left arrow goes on, as the pages do", (key, step) => {
+    showReader(true);
+    press(key);
     expect(turns).toEqual([step]);
   });
 

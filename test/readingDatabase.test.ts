@@ -293,3 +293,24 @@ describe("refused writes", () => {
     });
   });
 });
+
+describe("where the reader is in a chapter", () => {
+  it("is kept with its read, merged with what the read holds, and kept again by a later opening", async () => {
+    const { reading } = start(freshDatabaseName());
+    await reading.recordOpening(title(1), tapped);
+    await reading.savePosition(tapped, title(1), { page: 4, offset: 0.25, mode: "scroll" });
+    await reading.recordOpening(title(1), tapped);
+    expect(await reading.read(tapped.href!)).toMatchObject({ timesOpened: 2, title: title(1).href, page: 4, offset: 0.25, mode: "scroll" });
+    await reading.savePosition(tapped, title(1), { page: 5, offset: 0, mode: "vertical" });
+    expect(await reading.read(tapped.href!)).toMatchObject({ timesOpened: 2, page: 5, offset: 0, mode: "vertical" });
+  });
+
+  it("of a chapter whose opening is not folded in yet makes its read, which the opening then joins", async () => {
+    const { reading } = start(freshDatabaseName(), { now: () => 5_000 });
+    const other = chapter(1, 2);
+    await reading.savePosition(other, title(1), { page: 2, offset: 0, mode: "horizontal" });
+    expect(await reading.read(other.href!)).toMatchObject({ chapterName: "Chapter 2", title: title(1).href, timesOpened: 0, page: 2 });
+    await reading.recordOpening(title(1), other);
+    expect(await reading.read(other.href!)).toMatchObject({ timesOpened: 1, firstOpened: 5_000, lastOpened: 5_000, page: 2, mode: "horizontal" });
+  });
+});

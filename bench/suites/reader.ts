@@ -26,7 +26,8 @@ function countObjectUrls(): void {
   };
 }
 
-async function openReader(app: BenchApp): Promise<{ page: Page; reader: Locator }> {
+/** The app at phone size, Mina's Azure Blade's chapter `chapter` open in the reader at its first page. */
+export async function openReader(app: BenchApp, chapter = 1): Promise<{ page: Page; reader: Locator }> {
   const page = await openPhone(app.browser);
   await page.addInitScript(countObjectUrls);
   await page.addInitScript(() => localStorage.setItem("brisquith.is_first_load", "false"));
@@ -36,9 +37,9 @@ async function openReader(app: BenchApp): Promise<{ page: Page; reader: Locator 
   await page.getByRole("button", { name: title, exact: true }).click();
   await page.getByRole("tab", { name: "Chapters" }).click();
   const list = page.locator(".chapter-list");
-  const row = list.locator(".chapter-list__row", { has: page.locator(".chapter-list__name", { hasText: /^Chapter 1$/ }) });
+  const row = list.locator(".chapter-list__row", { has: page.locator(".chapter-list__name", { hasText: new RegExp(`^Chapter ${chapter}$`) }) });
   await list.waitFor();
-  // Newest first: chapter 1 is at the end of the list.
+  // Newest first: the first chapters are at the end of the list.
   while (!(await row.isVisible())) {
     await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
     await page.waitForTimeout(100);

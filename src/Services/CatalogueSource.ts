@@ -1,6 +1,6 @@
 import type { Chapter } from "../Models/Chapter";
 import type { Details, Manga } from "../Models/Manga";
-import type { ProgressListener } from "../platform/http";
+import type { ChunkListener, ProgressListener } from "../platform/http";
 
 /** The orders the catalogue lists its titles in. */
 export const ListingKind = { popular: "popular", newest: "newest", latest: "latest" } as const;
@@ -19,6 +19,10 @@ export interface FetchOptions {
 
 export interface ImageFetchOptions extends FetchOptions {
   onProgress?: ProgressListener;
+  /** The image's bytes as they arrive: its size is in the first of them. */
+  onChunk?: ChunkListener;
+  /** Asked of the site again, past any copy kept on the way (a cache's, a download's): a Retry of a failed page. */
+  fresh?: boolean;
 }
 
 /**

@@ -12,7 +12,7 @@ export function checkSize({ url, answer }: HttpRequest, found: number, what = `$
   if (found > answerCaps[answer]) throw new Error(`Expected ${capOf(answer)} from ${url.href}, found ${what}`);
 }
 
-/** Reads a fetch body to the end within the request's size cap, reporting progress. */
+/** Reads a fetch body to the end within the request's size cap, reporting progress and handing on each chunk. */
 export async function readBody(response: Response, request: HttpRequest): Promise<Uint8Array> {
   const expected = announcedLength(response.headers.get("content-length"));
   if (response.body === null) return new Uint8Array(0);
@@ -27,6 +27,7 @@ export async function readBody(response: Response, request: HttpRequest): Promis
       chunks.push(value);
       received += value.byteLength;
       checkSize(request, received, `at least ${received} bytes`);
+      request.onChunk?.(value);
       request.onProgress?.(received, expected);
     }
   } catch (error) {
@@ -42,4 +43,9 @@ export async function readBody(response: Response, request: HttpRequest): Promis
     offset += chunk.byteLength;
   }
   return body;
+}
+
+/** fetch's cache mode for the request: a fresh one goes to the host and keeps nothing of an earlier answer. */
+export function cacheMode({ fresh }: HttpRequest): RequestCache {
+  return fresh === true ? "reload" : "default";
 }

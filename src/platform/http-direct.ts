@@ -1,4 +1,4 @@
-import { readBody } from "./fetchBody";
+import { cacheMode, readBody } from "./fetchBody";
 import { lowerCased } from "./headers";
 import type { HttpTransport } from "./http";
 import { followRedirects } from "./redirects";
@@ -10,7 +10,7 @@ export const directTransport: HttpTransport = {
     const response = await followRedirects(
       request.url,
       async (url) => {
-        const answer = await fetch(url, { headers: referer === undefined ? {} : { referer }, redirect: "manual", signal });
+        const answer = await fetch(url, { headers: referer === undefined ? {} : { referer }, redirect: "manual", signal, cache: cacheMode(request) });
         return { status: answer.status, location: answer.headers.get("location"), answer };
       },
       (answer) => answer.body?.cancel(),

@@ -44,7 +44,8 @@ export function createNativeTransport(http: NativeHttp): HttpTransport {
   const withImageSlot = createSlots(maxImagesInFlight);
 
   async function getFollowingRedirects(request: HttpRequest) {
-    const { referer, onProgress, signal } = request;
+    // Android's HTTP stack keeps no cache of its own unless the app installs one, so a fresh request is any request.
+    const { referer, onProgress, onChunk, signal } = request;
     const { response, headers } = await followRedirects(
       request.url,
       async (url) => {
@@ -68,6 +69,7 @@ export function createNativeTransport(http: NativeHttp): HttpTransport {
     if (announced !== null) checkSize(request, announced, `a content-length of ${announced}`);
     const body = bodyOf(response, headers);
     checkSize(request, body.byteLength);
+    onChunk?.(body);
     onProgress?.(body.byteLength, body.byteLength);
     return { status: response.status, headers, body };
   }

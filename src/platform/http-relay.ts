@@ -1,4 +1,4 @@
-import { readBody } from "./fetchBody";
+import { cacheMode, readBody } from "./fetchBody";
 import { lowerCased } from "./headers";
 import type { HttpTransport } from "./http";
 import { relayAddress, relayErrorHeader } from "./relayAddress";
@@ -9,7 +9,7 @@ export const relayTransport: HttpTransport = {
     const { url, referer, answer, signal } = request;
     // Credentials as the page's own preload of the first listing asks, so that the two are one request; they carry
     // the relay's cookie.
-    const response = await fetch(relayAddress(url.href, { referer, answer }), { signal, credentials: "same-origin" });
+    const response = await fetch(relayAddress(url.href, { referer, answer }), { signal, credentials: "same-origin", cache: cacheMode(request) });
     const relayError = response.headers.get(relayErrorHeader);
     if (relayError !== null) {
       await response.body?.cancel();

@@ -17,12 +17,18 @@ export interface HttpResponse {
 /** Bytes received so far, and the total the server announced (null when it announced none). */
 export type ProgressListener = (received: number, expected: number | null) => void;
 
+/** The body's bytes as they arrive, each chunk once, in order. */
+export type ChunkListener = (chunk: Uint8Array) => void;
+
 export interface HttpRequest {
   url: URL;
   /** The one header the app sends of its own: image hosts demand it. */
   referer?: string;
   answer: AnswerKind;
   onProgress?: ProgressListener;
+  onChunk?: ChunkListener;
+  /** Asked of the host itself, past any cache on the way. */
+  fresh?: boolean;
   signal: AbortSignal;
 }
 
@@ -35,6 +41,9 @@ export interface HttpGetOptions {
   /** Selects the size cap (limits.ts); a page unless told. */
   answer?: AnswerKind;
   onProgress?: ProgressListener;
+  onChunk?: ChunkListener;
+  /** Past any cache on the way: what a cache kept of a failed answer is not answered again. */
+  fresh?: boolean;
   /** Ends the request early, with the signal's reason; the time limit applies either way. */
   signal?: AbortSignal;
 }

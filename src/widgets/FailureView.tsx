@@ -17,11 +17,13 @@ export interface FailureViewProps {
   message: string;
   /** Asks again; absent where there is nothing to ask again (an empty answer). */
   onRetry?: () => void;
+  /** The Retry button's words. */
+  retryLabel?: string;
   layout?: FailureViewLayout;
 }
 
 /** Words in place of an answer that will not come (with Retry) or that held nothing. */
-export function FailureView({ message, onRetry, layout = "fill" }: FailureViewProps) {
+export function FailureView({ message, onRetry, retryLabel = "Retry", layout = "fill" }: FailureViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusHandOver(ref);
   const hidden = layout === "compact" && onRetry !== undefined;
@@ -30,7 +32,7 @@ export function FailureView({ message, onRetry, layout = "fill" }: FailureViewPr
       <p className={hidden ? "visually-hidden" : "failure-view__message"}>{message}</p>
       {onRetry && (
         <button type="button" className="failure-view__retry" onClick={onRetry}>
-          Retry
+          {retryLabel}
         </button>
       )}
     </div>

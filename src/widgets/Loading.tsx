@@ -18,6 +18,8 @@ function CircularProgress({ size, value, strokeWidth = 4 }: { size: number; valu
       aria-valuemax={determinate ? 1 : undefined}
       aria-valuenow={determinate ? fraction : undefined}
     >
+      {/* The track: a page whose first bytes are slow to come still shows a ring, never plain black. */}
+      {determinate && <circle className="circular-progress__track" cx={size / 2} cy={size / 2} r={radius} fill="none" strokeWidth={strokeWidth} />}
       <circle
         cx={size / 2}
         cy={size / 2}

@@ -1,62 +1,32 @@
-import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import type { ProgressListener } from "../platform/http";
-
-/** Fetches the bytes of a page image, typed as the image they are; null when the host answered anything but 200. */
-export type PageImageFetcher = (address: string | null, options: { signal: AbortSignal; onProgress: ProgressListener }) => Promise<Blob | null>;
-
-/** Where the bytes of one address stand. `progress` is a fraction, or null while the total is unknown. */
-export type RefererImageLoad =
-  | { address: string | null; kind: "loading"; progress: number | null }
-  | { address: string | null; kind: "loaded"; url: string }
-  | { address: string | null; kind: "failed" };
-
-/** Received over expected; null when the server announced no (usable) total. */
-function progressOf(received: number, expected: number | null): number | null {
-  return expected !== null && expected > 0 ? Math.min(1, received / expected) : null;
-}
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { holdObjectUrl, releaseObjectUrl } from "./objectUrls";
 
 /**
- * Fetches the image's bytes (its host demands a referer an <img> cannot send) and holds them as an object URL,
- * revoked when the address changes or the image unmounts; the request is aborted then too.
+ * Where the bytes of an image stand: on their way (`progress` a fraction, or null while the total is unknown),
+ * there as a Blob of a raster type, or not to be had.
  */
-function useRefererImage(address: string | null, fetchImage: PageImageFetcher): RefererImageLoad {
-  const [load, setLoad] = useState<RefererImageLoad>({ address, kind: "loading", progress: 0 });
-  useEffect(() => {
-    const controller = new AbortController();
-    const live = () => !controller.signal.aborted;
-    let url: string | null = null;
-    setLoad({ address, kind: "loading", progress: 0 });
-    fetchImage(address, {
-      signal: controller.signal,
-      onProgress: (received, expected) => {
-        if (live()) setLoad({ address, kind: "loading", progress: progressOf(received, expected) });
-      },
-    }).then(
-      (image) => {
-        if (!live()) return;
-        if (image === null) {
-          setLoad({ address, kind: "failed" });
-          return;
-        }
-        url = URL.createObjectURL(image);
-        setLoad({ address, kind: "loaded", url });
-      },
-      () => {
-        if (live()) setLoad({ address, kind: "failed" });
-      },
-    );
-    return () => {
-      controller.abort(new Error(`Expected the image of ${address ?? "no address"} to be wanted still, found it gone`));
-      if (url !== null) URL.revokeObjectURL(url);
-    };
-  }, [address, fetchImage]);
-  // Until the effect has started on a new address, the old one's answer is not this image's.
-  return load.address === address ? load : { address, kind: "loading", progress: 0 };
+export type ImageLoad =
+  | { readonly kind: "idle" | "loading"; readonly progress: number | null }
+  | { readonly kind: "loaded"; readonly image: Blob }
+  | { readonly kind: "failed" };
+
+/**
+ * The image's bytes as an object URL while they are shown, revoked when they change or the image unmounts. Made
+ * before the first paint, so that bytes already there (fetched ahead) are drawn in the first frame that can.
+ */
+function useObjectUrl(image: Blob | null): string | null {
+  const [shown, setShown] = useState<{ image: Blob; url: string } | null>(null);
+  useLayoutEffect(() => {
+    if (image === null) return;
+    setShown({ image, url: holdObjectUrl(image) });
+    return () => releaseObjectUrl(image);
+  }, [image]);
+  return shown !== null && shown.image === image ? shown.url : null;
 }
 
 export interface RefererImageProps {
-  address: string | null;
-  fetchImage: PageImageFetcher;
+  /** The bytes, fetched by their owner (their host demands a referer an <img> cannot send). */
+  load: ImageLoad;
   /** The image's text alternative. */
   alt: string;
   className?: string;
@@ -69,34 +39,41 @@ export interface RefererImageProps {
 }
 
 /**
- * An image whose bytes are fetched by `fetchImage`. One <img> element stays in place while the
- * bytes load and after (a zoom gesture may hold on to it), drawn only once decoded so that layouts
+ * An image drawn from fetched bytes, held as an object URL only while it is mounted. One <img> element stays in
+ * place while the bytes load and after (a zoom gesture may hold on to it), drawn only once decoded so that layouts
  * never see it at a size of zero; its natural aspect ratio is given to styles as --referer-image-ratio.
  */
-export function RefererImage({ address, fetchImage, alt, className, loadingBuilder, errorBuilder, frameBuilder }: RefererImageProps) {
-  const load = useRefererImage(address, fetchImage);
+export function RefererImage({ load, alt, className, loadingBuilder, errorBuilder, frameBuilder }: RefererImageProps) {
+  const url = useObjectUrl(load.kind === "loaded" ? load.image : null);
   const [decoded, setDecoded] = useState<{ url: string; ratio: number } | null>(null);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
-  const url = load.kind === "loaded" ? load.url : null;
+  const element = useRef<HTMLImageElement>(null);
+  const takeDecoded = (image: HTMLImageElement) => {
+    const { naturalWidth, naturalHeight } = image;
+    if (url !== null) setDecoded({ url, ratio: naturalHeight > 0 ? naturalWidth / naturalHeight : 1 });
+  };
+  useLayoutEffect(() => {
+    // Decoded ahead under this URL: drawn in this very frame, without waiting for the load event's task.
+    const image = element.current;
+    if (url !== null && image !== null && image.complete && image.naturalWidth > 0) takeDecoded(image);
+  }, [url]);
   const broken = load.kind === "failed" || (url !== null && brokenUrl === url);
   const ratio = !broken && url !== null && decoded?.url === url ? decoded.ratio : null;
   const image = (
     <img
+      ref={element}
       src={url ?? undefined}
       alt={alt}
       draggable={false}
       className={className}
       style={ratio === null ? { display: "none" } : ({ "--referer-image-ratio": ratio } as CSSProperties)}
-      onLoad={(event) => {
-        const { naturalWidth, naturalHeight } = event.currentTarget;
-        if (url !== null) setDecoded({ url, ratio: naturalHeight > 0 ? naturalWidth / naturalHeight : 1 });
-      }}
+      onLoad={(event) => takeDecoded(event.currentTarget)}
       onError={() => setBrokenUrl(url)}
     />
   );
   let status: ReactNode = null;
   if (broken) status = errorBuilder?.();
-  else if (ratio === null) status = loadingBuilder?.(load.kind === "loading" ? load.progress : 1);
+  else if (ratio === null) status = loadingBuilder?.(load.kind === "loaded" ? 1 : load.progress);
   return (
     <>
       {status}

@@ -1,21 +1,30 @@
-import { useState, type ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
 import type { Swiper as SwiperInstance } from "swiper";
 import { Virtual, Zoom } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
+import type { ZoomOptions } from "swiper/types";
 import "swiper/css";
 import "swiper/css/virtual";
 import "swiper/css/zoom";
-import { Icon, type IconGlyph } from "../../widgets/Icon";
+import type { Chapter } from "../../Models/Chapter";
 import { ReaderProgress } from "../../widgets/Loading";
-import { RefererImage, type PageImageFetcher } from "../../widgets/RefererImage";
 import { prefersReducedMotion } from "../../widgets/motion";
-import { pageName } from "./pageNames";
+import type { EndPanel as Panel } from "./_ChapterViewState";
+import { EndPanel } from "./EndPanel";
+import type { ChapterPages } from "./pageImages";
+import { PageImage, usePageLoad } from "./PageImage";
 import { useReaderKeys } from "./readerKeys";
 import "./ChapterGallery.css";
+import "./EndPanel.css";
 
-// The gallery sets no upper bound of its own, but the zoom needs one: five times the fitted page.
+// The gallery sets no upper bound of its own, but the zoom needs one: five times the fitted page, by pinching.
 const maxZoom = 5;
-const brokenGlyph: IconGlyph = { style: "solid", codePoint: 0xf03e };
+/** A double tap zooms this far, at the tapped point, and back. */
+const doubleTapZoom = 2;
+/** The window for a second tap: a single tap waits that long before it counts as one. */
+const doubleTapMs = 300;
+/** How far past an end panel a finger must go for the swipe to open its chapter. */
+const pastEndSwipe = 40;
 
 function loading(progress: number | null) {
   return (
@@ -25,62 +34,146 @@ function loading(progress: number | null) {
   );
 }
 
-function broken() {
-  return (
-    <div className="chapter-gallery__status" role="img" aria-label="Page not loaded">
-      <Icon glyph={brokenGlyph} size={40} />
-    </div>
-  );
-}
-
 function zoomFrame(image: ReactElement) {
   return <div className="swiper-zoom-container">{image}</div>;
 }
 
+type Slot = { kind: "page"; index: number } | { kind: "panel"; panel: Panel; chapter: Chapter };
+
 export interface ChapterGalleryProps {
-  images: ReadonlyArray<string | null>;
-  fetchImage: PageImageFetcher;
+  pages: ChapterPages;
   direction: "horizontal" | "vertical";
-  /** Told the index of the page shown whenever another is. */
+  rightToLeft: boolean;
+  /** The page in view, and the end panel if one is: the gallery follows them. */
+  page: number;
+  panel: Panel | null;
+  previous: Chapter | null;
+  next: Chapter | null;
   onPageShown: (index: number) => void;
+  onPanelShown: (panel: Panel) => void;
+  /** A further swipe past an end panel, or a tap on it. */
+  onPastEnd: (panel: Panel) => void;
+  /** A key or a tap zone turned the page. */
+  onTurn: (step: -1 | 1) => void;
+  onToggleBars: () => void;
+  onRetry: (index: number) => void;
+}
+
+/** Which third of the gallery a tap landed in, along the paging direction: -1 the first, 0 the middle, 1 the last. */
+function thirdOf(swiper: SwiperInstance, event: PointerEvent | MouseEvent | TouchEvent): -1 | 0 | 1 {
+  const point = "changedTouches" in event ? event.changedTouches[0] : event;
+  if (point === undefined) return 0;
+  const box = swiper.el.getBoundingClientRect();
+  const along = swiper.isHorizontal() ? (point.clientX - box.left) / box.width : (point.clientY - box.top) / box.height;
+  return along < 1 / 3 ? -1 : along > 2 / 3 ? 1 : 0;
+}
+
+function toggleZoom(swiper: SwiperInstance, event: unknown): void {
+  if (swiper.zoom.scale !== 1) {
+    swiper.zoom.out();
+    return;
+  }
+  // Zoom's in() takes the tapped point from the event its own double tap would have given it (its typing names only a
+  // ratio, which would zoom at the middle); the bound a pinch reaches is lowered for this one zoom.
+  const zoom = swiper.params.zoom as ZoomOptions;
+  zoom.maxRatio = doubleTapZoom;
+  (swiper.zoom.in as (event: unknown) => void)(event);
+  zoom.maxRatio = maxZoom;
 }
 
 /**
- * One zoomable page at a time, each fitted whole at first. Only the pages next to the current one
- * exist, so only they are fetched; the ends bounce back (the gallery's default resistance).
+ * One zoomable page at a time, each fitted whole at first, between the panels of the chapters before and after.
+ * Only the slides next to the current one exist; the pages around it come fetched ahead. The outer thirds turn
+ * the page, the middle shows or hides the bars; a double tap zooms to twice the size and back.
  */
-export default function ChapterGallery({ images, fetchImage, direction, onPageShown }: ChapterGalleryProps) {
+export default function ChapterGallery(props: ChapterGalleryProps) {
+  const { pages, direction, rightToLeft, page, panel, previous, next, onPageShown, onPanelShown, onPastEnd, onTurn, onToggleBars, onRetry } = props;
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const [reducedMotion] = useState(prefersReducedMotion);
-  useReaderKeys((step) => (step > 0 ? swiper?.slideNext() : swiper?.slidePrev()));
+  const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastTap = useRef(Number.NEGATIVE_INFINITY);
+  const touchStart = useRef({ x: 0, y: 0 });
+  const slots: Slot[] = [
+    ...(previous !== null ? [{ kind: "panel", panel: "previous", chapter: previous } as const] : []),
+    ...Array.from({ length: pages.count }, (_, index) => ({ kind: "page", index }) as const),
+    ...(next !== null ? [{ kind: "panel", panel: "next", chapter: next } as const] : []),
+  ];
+  const target = panel === "previous" && previous !== null ? 0 : panel === "next" && next !== null ? slots.length - 1 : page + (previous !== null ? 1 : 0);
+  const latest = useRef({ slots, onPageShown, onPanelShown });
+  latest.current = { slots, onPageShown, onPanelShown };
+  const horizontalRtl = rightToLeft && direction === "horizontal";
+  useReaderKeys(onTurn, horizontalRtl);
+
+  useEffect(() => {
+    if (swiper !== null && !swiper.destroyed && swiper.activeIndex !== target) swiper.slideTo(target);
+  }, [swiper, target]);
+  useEffect(() => () => void (pendingTap.current !== null && clearTimeout(pendingTap.current)), []);
+
+  const shown = (instance: SwiperInstance) => {
+    const slot = latest.current.slots[instance.activeIndex];
+    if (slot?.kind === "page") latest.current.onPageShown(slot.index);
+    else if (slot?.kind === "panel") latest.current.onPanelShown(slot.panel);
+  };
+
   return (
     <Swiper
       className="chapter-gallery"
       modules={[Virtual, Zoom]}
       direction={direction}
+      dir={horizontalRtl ? "rtl" : "ltr"}
       virtual
-      zoom={{ maxRatio: maxZoom }}
+      initialSlide={target}
+      zoom={{ maxRatio: maxZoom, toggle: false }}
       // Less motion: the page turns at once and the ends do not give.
       {...(reducedMotion ? { speed: 0, resistanceRatio: 0 } : {})}
-      onSwiper={(instance) => {
-        setSwiper(instance);
-        onPageShown(instance.activeIndex);
+      onSwiper={setSwiper}
+      onSlideChange={shown}
+      onTouchStart={(instance) => {
+        touchStart.current = { x: instance.touches.currentX, y: instance.touches.currentY };
       }}
-      onSlideChange={(instance) => onPageShown(instance.activeIndex)}
+      onTouchEnd={(instance) => {
+        const slot = latest.current.slots[instance.activeIndex];
+        if (slot?.kind !== "panel") return;
+        const moved = instance.isHorizontal() ? instance.touches.currentX - touchStart.current.x : instance.touches.currentY - touchStart.current.y;
+        const forward = (instance.isHorizontal() && horizontalRtl ? moved : -moved) > pastEndSwipe;
+        const backward = (instance.isHorizontal() && horizontalRtl ? -moved : moved) > pastEndSwipe;
+        if ((slot.panel === "next" && forward && instance.isEnd) || (slot.panel === "previous" && backward && instance.isBeginning)) onPastEnd(slot.panel);
+      }}
+      // Swiper's own double tap also counts a tap right after a swipe; a double tap here is two taps.
+      onTap={(instance, event) => {
+        if (event.target instanceof Element && event.target.closest("button") !== null) return;
+        if (pendingTap.current !== null) clearTimeout(pendingTap.current);
+        pendingTap.current = null;
+        const now = performance.now();
+        if (now - lastTap.current < doubleTapMs) {
+          lastTap.current = Number.NEGATIVE_INFINITY;
+          if (latest.current.slots[instance.activeIndex]?.kind === "page") toggleZoom(instance, event);
+          return;
+        }
+        lastTap.current = now;
+        const third = thirdOf(instance, event);
+        pendingTap.current = setTimeout(() => {
+          pendingTap.current = null;
+          if (third === 0) onToggleBars();
+          // Right to left, the left third goes on, as the pages do.
+          else onTurn((horizontalRtl ? -third : third) as -1 | 1);
+        }, doubleTapMs);
+      }}
     >
-      {images.map((address, index) => (
-        <SwiperSlide key={index} virtualIndex={index} className="chapter-gallery__page">
-          <RefererImage
-            address={address}
-            fetchImage={fetchImage}
-            alt={pageName(index)}
-            className="chapter-gallery__image"
-            loadingBuilder={loading}
-            errorBuilder={broken}
-            frameBuilder={zoomFrame}
-          />
+      {slots.map((slot, at) => (
+        <SwiperSlide key={slot.kind === "page" ? slot.index : slot.panel} virtualIndex={at} className="chapter-gallery__page">
+          {slot.kind === "page" ? (
+            <GalleryPage pages={pages} index={slot.index} onRetry={onRetry} />
+          ) : (
+            <EndPanel panel={slot.panel} chapter={slot.chapter} hint="Swipe again to open it" onOpen={onPastEnd} />
+          )}
         </SwiperSlide>
       ))}
     </Swiper>
   );
+}
+
+function GalleryPage({ pages, index, onRetry }: { pages: ChapterPages; index: number; onRetry: (index: number) => void }) {
+  const load = usePageLoad(pages, index);
+  return <PageImage index={index} load={load} className="chapter-gallery__image" onRetry={onRetry} loadingBuilder={loading} frameBuilder={zoomFrame} />;
 }

@@ -1,18 +1,24 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from "react";
 import type { Chapter } from "../../Models/Chapter";
+import type { Manga } from "../../Models/Manga";
+import { setSystemBarsHidden } from "../../platform/systemBars";
+import { ReaderMode } from "../../Services/ReaderMode";
 import { BottomTabBar, type TabData } from "../../widgets/BottomTabBar";
 import { _buildPhase } from "../../widgets/FailureView";
 import { focusRegion } from "../../widgets/focus";
 import { ReaderProgress } from "../../widgets/Loading";
-import type { PageImageFetcher } from "../../widgets/RefererImage";
 import { RequestPhase } from "../../widgets/requestPhase";
 import { useScreenState } from "../../widgets/ScreenState";
-import { pageAnnouncement } from "./pageNames";
-import { ChapterScroll } from "./ChapterScroll";
-import { useWakeLock } from "./useWakeLock";
 import { useCatalogue } from "../CatalogueContext";
-import { ReaderMode } from "../../Services/ReaderMode";
-import { _ChapterViewState } from "./_ChapterViewState";
+import { _ChapterViewState, type EndPanel } from "./_ChapterViewState";
+import { ChapterScroll } from "./ChapterScroll";
+import type { ChapterPages } from "./pageImages";
+import { PageIndicator } from "./PageIndicator";
+import { pageAnnouncement, panelName } from "./pageNames";
+import { useReaderReading } from "./readerReading";
+import { ReaderSession } from "./ReaderSession";
+import { useReaderKeys } from "./readerKeys";
+import { useWakeLock } from "./useWakeLock";
 import "./ChapterView.css";
 
 // Apart from the first screen's code: the gallery library is only needed once a chapter opens.
@@ -25,65 +31,161 @@ const readingTabs: readonly TabData<ReaderMode>[] = [
   { key: ReaderMode.vertical, icon: { style: "solid", codePoint: 0xf103 }, title: "Swipe Up/Down" },
 ];
 
-/** The reader of one chapter's pages. */
-export function ChapterView({ chapter }: { chapter: Chapter }) {
+export interface ChapterViewProps {
+  chapter: Chapter;
+  /** The title the chapter belongs to; without it there are no chapters to go on to. */
+  manga?: Manga | null;
+  /** The title's chapters, newest first, as its details screen lists them; fetched by the reader when not given. */
+  chapters?: readonly Chapter[] | null;
+}
+
+interface Opened {
+  chapter: Chapter;
+  chapters: readonly Chapter[] | null;
+}
+
+/**
+ * The reader: one chapter's pages, and the chapters it goes on to past either end, each opened as a new reader of
+ * its own (its start-up runs as for a chapter opened from the list). What was fetched ahead is kept across them.
+ */
+export function ChapterView({ chapter, manga = null, chapters = null }: ChapterViewProps) {
   const catalogue = useCatalogue();
-  const state = useScreenState(() => new _ChapterViewState(chapter, catalogue));
-  const fetchImage = useCallback<PageImageFetcher>((address, options) => catalogue.getPageImage(address, options), [catalogue]);
-  const onTabChanged = useCallback((mode: ReaderMode) => state.onTabChanged(mode), [state]);
-  // A failed request's error goes to the report of unhandled rejections.
-  const onRetry = useCallback(() => void state._retryImages(), [state]);
-  const [shownPage, setShownPage] = useState<number | null>(null);
-  const body: ReaderBody = { state, fetchImage, onRetry, onPageShown: setShownPage };
+  const [session] = useState(() => new ReaderSession(catalogue));
+  const [opened, setOpened] = useState<Opened>({ chapter, chapters });
+  useEffect(() => () => session.close(), [session]);
   useWakeLock();
   useEffect(() => {
     // Fetched alongside the page list rather than after it; a failure shows when the gallery renders.
     loadGallery().catch(() => undefined);
   }, []);
+  const openChapter = useCallback((next: Chapter, listed: readonly Chapter[] | null) => setOpened({ chapter: next, chapters: listed }), []);
   return (
-    <div className="chapter-view">
+    <ChapterReader
+      key={opened.chapter.href}
+      chapter={opened.chapter}
+      manga={manga}
+      chapters={opened.chapters}
+      session={session}
+      openChapter={openChapter}
+    />
+  );
+}
+
+interface ChapterReaderProps {
+  chapter: Chapter;
+  manga: Manga | null;
+  chapters: readonly Chapter[] | null;
+  session: ReaderSession;
+  openChapter: (chapter: Chapter, chapters: readonly Chapter[] | null) => void;
+}
+
+function ChapterReader({ chapter, manga, chapters, session, openChapter }: ChapterReaderProps) {
+  const catalogue = useCatalogue();
+  const reading = useReaderReading();
+  const state = useScreenState(
+    () =>
+      new _ChapterViewState(chapter, manga === null ? null : { manga, chapters }, {
+        catalogue,
+        session,
+        reading,
+        openChapter: (next) => openChapter(next, state.chapters),
+      }),
+  );
+  const onTabChanged = useCallback((mode: ReaderMode) => state.onTabChanged(mode), [state]);
+  useEffect(() => {
+    setSystemBarsHidden(state.immersive);
+  }, [state.immersive]);
+  useEffect(() => () => setSystemBarsHidden(false), []);
+  const count = state.pageCount;
+  const pages = state.imagesPhase === RequestPhase.done && state.placeKnown ? state.pages : null;
+  const showing = pages !== null;
+  let announcement = "";
+  const panelChapter = state.panel === "next" ? state.next : state.panel === "previous" ? state.previous : null;
+  if (state.panel !== null && panelChapter !== null) announcement = panelName(state.panel, panelChapter);
+  else if (showing) announcement = pageAnnouncement(state.page, count);
+  return (
+    <div className={state.immersive ? "chapter-view chapter-view--immersive" : "chapter-view"}>
       <main className="chapter-view__body" {...focusRegion}>
-        {state.mode === ReaderMode.scroll ? _buildScroll(body) : _buildGallery(body)}
+        {pages !== null ? _buildBody(state, pages) : <Waiting state={state} />}
+        {showing && <PageIndicator page={state.page} count={count} hidden={state.panel !== null} />}
+        {!state.immersive && (
+          <header className="chapter-view__bar">
+            <p className="chapter-view__chapter">{chapter.name}</p>
+            {state.mode === ReaderMode.horizontal && (
+              <button
+                type="button"
+                className="chapter-view__direction"
+                aria-pressed={state.rightToLeft}
+                onClick={() => state.setRightToLeft(!state.rightToLeft)}
+              >
+                Right to left
+              </button>
+            )}
+          </header>
+        )}
       </main>
       {/* Read out as pages come into view. */}
       <div className="visually-hidden" role="status">
-        {shownPage !== null && state.images !== null && state.images.length > 0 ? pageAnnouncement(shownPage, state.images.length) : ""}
+        {announcement}
       </div>
-      <BottomTabBar tabs={readingTabs} selected={state.mode} onTabChangedListener={onTabChanged} />
+      {!state.immersive && <BottomTabBar tabs={readingTabs} selected={state.mode} onTabChangedListener={onTabChanged} />}
     </div>
   );
 }
 
-interface ReaderBody {
-  state: _ChapterViewState;
-  fetchImage: PageImageFetcher;
-  onRetry: () => void;
-  onPageShown: (index: number) => void;
+/**
+ * Until the pages are there: the reader's indicator, the failure with Retry, or the words for a chapter without
+ * pages. Page turns made meanwhile are kept, and shown once the pages are.
+ */
+function Waiting({ state }: { state: _ChapterViewState }) {
+  useReaderKeys((step) => state.turnPage(step), state.rightToLeft && state.mode === ReaderMode.horizontal);
+  const phase = state.imagesPhase === RequestPhase.done ? RequestPhase.inFlight : state.imagesPhase;
+  // A failed request's error goes to the report of unhandled rejections.
+  return _buildPhase(phase, { loading: () => <ReaderProgress />, onRetry: () => void state._retryImages(), empty: "This chapter has no pages" });
 }
 
-/** Until the pages are there: the reader's indicator, the failure with Retry, or the words for a chapter without pages. */
-function _buildWaiting({ state, onRetry }: ReaderBody) {
-  return _buildPhase(state.imagesPhase, { loading: () => <ReaderProgress />, onRetry, empty: "This chapter has no pages" });
+function _buildBody(state: _ChapterViewState, pages: ChapterPages) {
+  return state.mode === ReaderMode.scroll ? _buildScroll(state, pages) : _buildGallery(state, pages);
 }
 
-function _buildScroll(body: ReaderBody) {
-  const { images, imagesPhase } = body.state;
-  if (images === null || imagesPhase !== RequestPhase.done) return _buildWaiting(body);
-  return <ChapterScroll images={images} fetchImage={body.fetchImage} onPageShown={body.onPageShown} />;
+const callbacks = (state: _ChapterViewState) => ({
+  onPastEnd: (panel: EndPanel) => state.turnPastEnd(panel),
+  onToggleBars: () => state.onTap(),
+  onRetry: (index: number) => state.retryPage(index),
+});
+
+function _buildScroll(state: _ChapterViewState, pages: ChapterPages) {
+  return (
+    <ChapterScroll
+      pages={pages}
+      page={state.page}
+      offset={state.offset}
+      previous={state.previous}
+      next={state.next}
+      onPageShown={(page, offset) => state.onPageShown(page, offset)}
+      {...callbacks(state)}
+    />
+  );
 }
 
-function _buildGallery(body: ReaderBody) {
-  const { images, imagesPhase, mode } = body.state;
-  if (images === null || imagesPhase !== RequestPhase.done) return _buildWaiting(body);
+function _buildGallery(state: _ChapterViewState, pages: ChapterPages) {
+  const { mode, rightToLeft, previous } = state;
   return (
     <Suspense fallback={<ReaderProgress />}>
-      {/* Keyed by mode: a change of direction builds the gallery afresh. */}
+      {/* Keyed by mode and direction: either change builds the gallery afresh, at the page in view. */}
       <ChapterGallery
-        key={mode}
-        images={images}
-        fetchImage={body.fetchImage}
+        key={`${mode} ${rightToLeft} ${previous !== null}`}
+        pages={pages}
         direction={mode === ReaderMode.horizontal ? "horizontal" : "vertical"}
-        onPageShown={body.onPageShown}
+        rightToLeft={rightToLeft}
+        page={state.page}
+        panel={state.panel}
+        previous={previous}
+        next={state.next}
+        onPageShown={(page) => state.onPageShown(page)}
+        onPanelShown={(panel) => state.onPanelShown(panel)}
+        onTurn={(step) => state.turnPage(step)}
+        {...callbacks(state)}
       />
     </Suspense>
   );

@@ -7,3 +7,8 @@ export function pageName(index: number): string {
 export function pageAnnouncement(index: number, count: number): string {
   return `${pageName(index)} of ${count}`;
 }
+
+/** What an end panel says: "Next: Chapter 12", "Previous: Chapter 10". */
+export function panelName(panel: "previous" | "next", chapter: { name: string | null }): string {
+  return `${panel === "next" ? "Next" : "Previous"}: ${chapter.name ?? "Untitled chapter"}`;
+}

@@ -45,7 +45,8 @@ export function MangaDetails({ manga }: { manga: Manga }) {
   const navigator = useNavigator();
   const size = useScreenSize();
   const onChapterTap = useCallback(
-    (index: number) => state._onChapterTap(index, (chapter) => navigator.push(<ChapterView chapter={chapter} />)),
+    (index: number) =>
+      state._onChapterTap(index, (chapter) => navigator.push(<ChapterView chapter={chapter} manga={state.manga} chapters={state.chapters} />)),
     [state, navigator],
   );
   const onTabChanged = useCallback((tab: DetailsTab) => state._onTabChanged(tab), [state]);

@@ -11,6 +11,9 @@ import { takeInWatched } from "./takeInWatched";
 import { WatchedMirror, type ListWriteMoment } from "./watchedMirror";
 
 export type { Read, TitleRecord } from "./schema";
+
+/** Where the reader is in a chapter, as a read keeps it. */
+export type Position = Pick<Read, "page" | "offset" | "mode">;
 export type { StorageEstimate } from "../../platform/storage";
 
 /** A write the storage refused: the database's own, or the watched list in the preference store. */
@@ -130,6 +133,35 @@ export class ReadingDatabase {
   /** The read of one chapter, by its address. */
   async read(chapter: string): Promise<Read | null> {
     return (await this.db.reads.get(chapter)) ?? null;
+  }
+
+  /**
+   * Keeps where the reader is in `chapter`: the page in view, how far down it, the mode. Merged with the read as the
+   * database holds it when the write runs; a chapter whose opening is not yet folded in gets its read now, which
+   * the opening then joins. The reader does not wait for it.
+   */
+  savePosition(chapter: Chapter, manga: Manga | null, position: Position): Promise<void> {
+    const address = chapter.href;
+    if (address === null) return Promise.reject(new Error(`Expected a chapter with an address to keep its place, found none for "${chapter.name}"`));
+    return this.toldIfRefused(() =>
+      this.db.transaction("rw", this.db.reads, async () => {
+        const read = await this.db.reads.get(address);
+        const now = this.now();
+        await this.db.reads.put({
+          ...(read ?? {
+            chapter: address,
+            chapterName: chapter.name,
+            title: manga?.href ?? null,
+            titleName: manga?.title ?? null,
+            poster: manga?.poster ?? null,
+            firstOpened: now,
+            lastOpened: now,
+            timesOpened: 0,
+          }),
+          ...position,
+        });
+      }),
+    );
   }
 
   /** The reads of one title, by its address; history taken in from the old list has no title. */

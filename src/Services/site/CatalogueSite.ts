@@ -47,8 +47,8 @@ export class CatalogueSite implements CatalogueSource {
 
   async getPageImage(address: string | null, options: ImageFetchOptions = {}): Promise<Blob | null> {
     const request = this.imageRequest(address);
-    const { onProgress, signal } = options;
-    const response = await httpGet(request.address, { referer: request.referer, answer: "image", onProgress, signal });
+    const { onProgress, onChunk, fresh, signal } = options;
+    const response = await httpGet(request.address, { referer: request.referer, answer: "image", onProgress, onChunk, fresh, signal });
     if (response.status !== 200) return null;
     // The transports fill plain ArrayBuffers, never shared memory.
     return rasterImageBlob(response.body as Uint8Array<ArrayBuffer>, request.address ?? "no address");
