@@ -1,7 +1,10 @@
 import { useEffect } from "react";
 import { CatalogueContext } from "./Screens/CatalogueContext";
 import { HomePage } from "./Screens/HomePage/HomePage";
+import { ReadingContext } from "./Screens/ReadingContext";
+import { useStorageNotice } from "./Screens/storageNotice";
 import { defaultCatalogue } from "./Services/defaultCatalogue";
+import { defaultReadingDatabase } from "./Services/defaultReadingDatabase";
 import { DialogHost } from "./widgets/AlertDialog";
 import { Navigator } from "./widgets/Navigator";
 
@@ -11,10 +14,13 @@ export function MyApp() {
     document.title = "Brisquith";
     document.documentElement.lang = "en-US";
   }, []);
+  useStorageNotice(defaultReadingDatabase);
   return (
     <CatalogueContext.Provider value={defaultCatalogue}>
-      <Navigator root={<HomePage />} />
-      <DialogHost />
+      <ReadingContext.Provider value={defaultReadingDatabase}>
+        <Navigator root={<HomePage />} />
+        <DialogHost />
+      </ReadingContext.Provider>
     </CatalogueContext.Provider>
   );
 }

@@ -4,7 +4,6 @@ import type { Chapter } from "../../Models/Chapter";
 import { useArrowNavigation } from "../../widgets/arrowNavigation";
 import { useBouncingOverscroll } from "../../widgets/bounce";
 import { tabBarCircleOverhang } from "../../widgets/BottomTabBar";
-import { WatchedIndex } from "./watchedIndex";
 import "./ChapterList.css";
 
 // A one-line list row and the divider above it.
@@ -12,7 +11,8 @@ const estimatedRowHeight = 57;
 
 export interface ChapterListProps {
   chapters: readonly Chapter[];
-  watched: readonly unknown[];
+  /** The addresses of the chapters opened before. */
+  watched: ReadonlySet<string>;
   onTap: (index: number) => void;
 }
 
@@ -22,7 +22,6 @@ export interface ChapterListProps {
  */
 export const ChapterList = memo(function ChapterList({ chapters, watched, onTap }: ChapterListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const watchedIndex = WatchedIndex.of(watched);
   const virtualizer = useVirtualizer({
     count: chapters.length,
     getScrollElement: () => scrollRef.current,
@@ -63,7 +62,7 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap 
                 data-nav-index={item.index}
                 onClick={() => onTap(item.index)}
               >
-                <span className={watchedIndex.has(chapter.href) ? "chapter-list__name chapter-list__name--watched" : "chapter-list__name"}>
+                <span className={chapter.href !== null && watched.has(chapter.href) ? "chapter-list__name chapter-list__name--watched" : "chapter-list__name"}>
                   {chapter.name}
                 </span>
                 <span className="chapter-list__uploaded">{chapter.uploaded}</span>
