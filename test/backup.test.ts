@@ -16,12 +16,25 @@ function read(chapter: string, fields: Partial<BackupRead> = {}): BackupRead {
     page: 0,
     offset: 0,
     mode: "horizontal",
+    pageCount: 20,
     ...fields,
   };
 }
 
 function title(address: string, fields: Partial<BackupTitle> = {}): BackupTitle {
-  return { title: address, name: "T", poster: null, favouriteSince: null, chapterCount: 10, lastOpened: 200, ...fields };
+  return {
+    title: address,
+    name: "T",
+    poster: null,
+    favouriteSince: null,
+    chapterCount: 10,
+    lastOpened: 200,
+    lastChapter: `${address}/1`,
+    continueRemoved: false,
+    checkedAt: null,
+    newChapters: [],
+    ...fields,
+  };
 }
 
 describe("a read held and the same chapter's read in a backup", () => {
@@ -83,9 +96,9 @@ describe("a title held and the same title in a backup", () => {
     },
     {
       rule: "fields only one side knows are kept",
-      held: title("t", { checkedAt: 5 }),
+      held: title("t", { rack: 5 }),
       imported: title("t", { shelf: "weekend" }),
-      merged: title("t", { checkedAt: 5, shelf: "weekend" }),
+      merged: title("t", { rack: 5, shelf: "weekend" }),
     },
   ])("$rule", ({ held, imported, merged }) => {
     expect(mergeTitle(held, imported)).toEqual(merged);
@@ -161,6 +174,7 @@ describe("a backup's file", () => {
     },
     { file: "truncated", text: written.slice(0, written.length / 2), reason: "truncated", says: /incomplete/ },
     { file: "with a read that has no address", text: written.replace('"chapter":"a"', '"chapter":3'), reason: "damaged", says: /expected reads\[0\]\.chapter to be a text, found 3/ },
+    { file: "with a mode the reader has not", text: written.replace('"mode":"horizontal"', '"mode":"sideways"'), reason: "damaged", says: /reads\[0\]\.mode to be one of scroll, horizontal, vertical, or null, found "sideways"/ },
     { file: "with a count that is no count", text: written.replace('"timesOpened":1', '"timesOpened":-1'), reason: "damaged", says: /reads\[0\]\.timesOpened/ },
     { file: "without its titles", text: written.replace('"titles":', '"shelves":'), reason: "damaged", says: /expected "titles" to be a list, found nothing/ },
   ])("is refused when $file, saying so", ({ text, reason, says }) => {

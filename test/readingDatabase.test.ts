@@ -123,6 +123,7 @@ describe("openings", () => {
       page: null,
       offset: null,
       mode: null,
+      pageCount: null,
     });
     expect(await reading.read(`${base}/chapter/1/2`)).toBeNull();
   });
@@ -206,7 +207,18 @@ describe("titles", () => {
     await reading.setFavourite(title(1), true);
     now = 200;
     await reading.setFavourite(title(1), true);
-    expect(await reading.title(href)).toEqual({ title: href, name: "Title 1", poster: `${base}/cover/1.png`, favouriteSince: 100, chapterCount: 12 });
+    expect(await reading.title(href)).toEqual({
+      title: href,
+      name: "Title 1",
+      poster: `${base}/cover/1.png`,
+      favouriteSince: 100,
+      chapterCount: 12,
+      lastOpened: null,
+      lastChapter: null,
+      continueRemoved: false,
+      checkedAt: null,
+      newChapters: [],
+    });
     await reading.noteChapterCount(title(1), 13);
     await reading.setFavourite(title(1), false);
     expect(await reading.title(href)).toMatchObject({ favouriteSince: null, chapterCount: 13 });

@@ -1,34 +1,11 @@
 import { Chapter } from "../../Models/Chapter";
 import { Manga } from "../../Models/Manga";
 import { BackupRefused, encodeBackup, parseBackup, type Backup } from "../../Services/library/backup";
-import type { ChapterChecks, CheckedTitle } from "../../Services/library/ChapterChecks";
+import type { ChapterChecks } from "../../Services/library/ChapterChecks";
+import type { ContinueEntry, FavouriteEntry, TakenIn } from "../../Services/library/entries";
+
+export type { ContinueEntry, FavouriteEntry, TakenIn } from "../../Services/library/entries";
 import { ScreenState } from "../../widgets/ScreenState";
-
-/** A title read before, at the chapter opened last. */
-export interface ContinueEntry {
-  readonly title: string;
-  readonly name: string | null;
-  readonly poster: string | null;
-  readonly chapter: string;
-  readonly chapterName: string | null;
-  /** The page the reader was left on, from 0; null until the reader told. */
-  readonly page: number | null;
-  /** How many pages the chapter had then; null when not known. */
-  readonly pageCount: number | null;
-}
-
-export interface FavouriteEntry extends CheckedTitle {
-  readonly name: string | null;
-  readonly poster: string | null;
-  /** Chapters listed since the user last saw the title, not read yet. */
-  readonly newChapters: number;
-}
-
-/** What a backup's taking in added or changed. */
-export interface TakenIn {
-  readonly reads: number;
-  readonly titles: number;
-}
 
 /** What the Library needs of the reading data. */
 export interface LibraryReading {

@@ -1,3 +1,6 @@
+import { ReaderMode } from "../ReaderMode";
+import type { Read, TitleRecord } from "../reading/schema";
+
 /**
  * The backup file: the user's reads with their places, the titles they keep, and the watched list, as one JSON
  * object that another device's app reads back. Versioned: a file of a later version than this app's is refused
@@ -7,32 +10,11 @@
 export const backupFormat = "brisquith-backup";
 export const backupVersion = 1;
 
-/** A chapter opened before: the read as the reading data keeps it, with any fields of a later app. */
-export interface BackupRead {
-  readonly chapter: string;
-  readonly chapterName: string | null;
-  readonly title: string | null;
-  readonly titleName: string | null;
-  readonly poster: string | null;
-  readonly firstOpened: number | null;
-  readonly lastOpened: number | null;
-  readonly timesOpened: number;
-  readonly page: number | null;
-  readonly offset: number | null;
-  readonly mode: string | null;
-  readonly [field: string]: unknown;
-}
+/** A chapter opened before, as the reading data keeps it, with any fields of a later app. */
+export type BackupRead = Read & { readonly [field: string]: unknown };
 
 /** A title the user keeps: a favourite, or one they read. */
-export interface BackupTitle {
-  readonly title: string;
-  readonly name: string | null;
-  readonly poster: string | null;
-  readonly favouriteSince: number | null;
-  readonly chapterCount: number | null;
-  readonly lastOpened: number | null;
-  readonly [field: string]: unknown;
-}
+export type BackupTitle = TitleRecord & { readonly [field: string]: unknown };
 
 export interface Backup {
   readonly reads: readonly BackupRead[];
@@ -132,7 +114,8 @@ function records<T>(file: Fields, name: string, check: (record: Fields, where: (
   });
 }
 
-// Checks of one field, each taking an absent value as null where null is allowed.
+// Checks of one field, each taking an absent value as null (or false, or none) where that is allowed: a backup
+// of an older app lacks the fields added since.
 
 function text(record: Fields, field: string, where: (field: string) => string): string {
   const value = record[field];
@@ -158,6 +141,25 @@ function countOrNull(record: Fields, field: string, where: (field: string) => st
   return value;
 }
 
+function modeOrNull(record: Fields, field: string, where: (field: string) => string): ReaderMode | null {
+  const value = record[field] ?? null;
+  const mode = Object.values(ReaderMode).find((known) => known === value);
+  if (value !== null && mode === undefined) throw damaged(where(field), `one of ${Object.values(ReaderMode).join(", ")}, or null`, value);
+  return mode ?? null;
+}
+
+function flag(record: Fields, field: string, where: (field: string) => string): boolean {
+  const value = record[field] ?? false;
+  if (typeof value !== "boolean") throw damaged(where(field), "true or false", value);
+  return value;
+}
+
+function texts(record: Fields, field: string, where: (field: string) => string): string[] {
+  const value = record[field] ?? [];
+  if (!Array.isArray(value) || !value.every((entry) => typeof entry === "string")) throw damaged(where(field), "a list of texts", value);
+  return value;
+}
+
 function readOf(record: Fields, where: (field: string) => string): BackupRead {
   const timesOpened = countOrNull(record, "timesOpened", where);
   if (timesOpened === null) throw damaged(where("timesOpened"), "a whole number from 0", record.timesOpened);
@@ -173,7 +175,8 @@ function readOf(record: Fields, where: (field: string) => string): BackupRead {
     timesOpened,
     page: countOrNull(record, "page", where),
     offset: numberOrNull(record, "offset", where),
-    mode: textOrNull(record, "mode", where),
+    mode: modeOrNull(record, "mode", where),
+    pageCount: countOrNull(record, "pageCount", where),
   };
 }
 
@@ -186,5 +189,9 @@ function titleOf(record: Fields, where: (field: string) => string): BackupTitle 
     favouriteSince: numberOrNull(record, "favouriteSince", where),
     chapterCount: countOrNull(record, "chapterCount", where),
     lastOpened: numberOrNull(record, "lastOpened", where),
+    lastChapter: textOrNull(record, "lastChapter", where),
+    continueRemoved: flag(record, "continueRemoved", where),
+    checkedAt: numberOrNull(record, "checkedAt", where),
+    newChapters: texts(record, "newChapters", where),
   };
 }

@@ -63,6 +63,7 @@ export function bareRead(chapter: string, timesOpened: number): BackupRead {
     page: null,
     offset: null,
     mode: null,
+    pageCount: null,
   };
 }
 
