@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { Chapter } from "../src/Models/Chapter";
 import { ChapterChecks, checkIntervalMs, type CheckedTitle } from "../src/Services/library/ChapterChecks";
-import { afterCheck, unreadCount } from "../src/Services/library/newChapters";
+import { afterCheck, withoutRead } from "../src/Services/library/newChapters";
 import { fakeCatalogue, nth } from "./support/fakeCatalogue";
 import { settle } from "./support/settle";
 
@@ -17,9 +17,11 @@ describe("new chapters", () => {
     expect(afterCheck(seen, newestFirst)).toEqual({ chapterCount, newChapters });
   });
 
-  it("leave chapters without an address out, and count only those not read", () => {
+  it("leave chapters without an address out, and lose the ones read later", () => {
     expect(afterCheck(1, ["c3", null, "c1"]).newChapters).toEqual(["c3"]);
-    expect(unreadCount(["c13", "c12", "c11"], (chapter) => chapter === "c12")).toBe(2);
+    const found = ["c13", "c12", "c11"];
+    expect(withoutRead(found, (chapter) => chapter === "c12")).toEqual(["c13", "c11"]);
+    expect(withoutRead(found, () => false)).toBe(found);
   });
 });
 

@@ -56,6 +56,25 @@ describe("favourites' new chapters", () => {
     expect(await badge()).toEqual([[href, 0, 6_000]]);
   });
 
+  it("are new no more once marked read or taken in from a backup, nor when read before a check finds them", async () => {
+    const reading = start();
+    const href = title(1).href ?? "";
+    await reading.setFavourite(title(1), true);
+    await reading.noteChapterCount(title(1), 10);
+    await reading.noteCheck(href, listed(1, 14), 5_000);
+    const badge = async () => (await reading.favourites())[0]?.newChapters;
+    expect(await badge()).toBe(4);
+    await reading.markRead(title(1), [chapter(1, 14)]);
+    expect(await badge()).toBe(3);
+    const { reads } = await reading.backup();
+    const elsewhere = { ...reads[0]!, chapter: chapter(1, 13).href ?? "", lastOpened: 9_000 };
+    await reading.takeIn({ reads: [elsewhere], titles: [], watched: [] });
+    expect(await badge()).toBe(2);
+    // Read before the check found them: never new.
+    await reading.noteCheck(href, listed(1, 14), 6_000);
+    expect(await badge()).toBe(2);
+  });
+
   it("list only favourites, the latest made first", async () => {
     let now = 0;
     const reading = start(() => (now += 1));

@@ -1,6 +1,8 @@
 /**
- * New chapters of a title: those its page lists above the ones the user last saw there. The site lists a title's
- * chapters newest first, so after the user saw `seen` of them, the first `listed - seen` of a later list are new.
+ * New chapters of a title: those its page lists above the ones the user last saw there, and not read. The site
+ * lists a title's chapters newest first, so after the user saw `seen` of them, the first `listed - seen` of a later
+ * list are new. Those read since (opened, marked, or taken in from a backup) are taken off as they are read, so
+ * that the list's length is the badge as it stands.
  */
 
 /** What a check of the title's page leaves: what the user saw stays, the chapters listed above it are new. */
@@ -11,7 +13,7 @@ export function afterCheck(seen: number | null, listed: readonly (string | null)
   return { chapterCount: seen, newChapters: above.filter((chapter) => chapter !== null) };
 }
 
-/** The badge: the new chapters not read yet. */
-export function unreadCount(newChapters: readonly string[], isRead: (chapter: string) => boolean): number {
-  return newChapters.reduce((count, chapter) => (isRead(chapter) ? count : count + 1), 0);
+/** The new chapters without those now read; the same list when none of them is. */
+export function withoutRead(newChapters: readonly string[], isRead: (chapter: string) => boolean): readonly string[] {
+  return newChapters.some(isRead) ? newChapters.filter((chapter) => !isRead(chapter)) : newChapters;
 }

@@ -3,7 +3,7 @@ import type { Manga } from "../../Models/Manga";
 import type { Backup, BackupRead, BackupTitle } from "../library/backup";
 import { bareRead, mergeBackup } from "../library/backupMerge";
 import type { ContinueEntry, FavouriteEntry, TakenIn } from "../library/entries";
-import { afterCheck, unreadCount } from "../library/newChapters";
+import { afterCheck, withoutRead } from "../library/newChapters";
 import { emptyTitle, type Read, type ReadingSchema, type TitleRecord } from "./schema";
 
 /** The titles by their last opening, latest first, each at its last chapter; those taken off the list left out. */
@@ -32,15 +32,31 @@ export async function continueReading(db: ReadingSchema, limit: number): Promise
 /** The favourites, the latest made first, each with its new chapters not read yet. */
 export async function favourites(db: ReadingSchema): Promise<FavouriteEntry[]> {
   const records = await db.titles.orderBy("favouriteSince").reverse().toArray();
-  const listed = records.flatMap((record) => record.newChapters);
-  const read = new Set(listed.length === 0 ? [] : await db.reads.where(":id").anyOf(listed).primaryKeys());
   return records.map((record) => ({
     title: record.title,
     name: record.name,
     poster: record.poster,
     checkedAt: record.checkedAt,
-    newChapters: unreadCount(record.newChapters, (chapter) => read.has(chapter)),
+    newChapters: record.newChapters.length,
   }));
+}
+
+/** Those of the chapters that have a read. */
+async function readAmong(db: ReadingSchema, chapters: readonly string[]): Promise<Set<string>> {
+  return new Set((await db.reads.bulkGet([...chapters])).flatMap((found) => (found === undefined ? [] : [found.chapter])));
+}
+
+/** Takes the chapters now read off the new chapters of these titles (all that have some, when not named). */
+async function pruneNewChapters(db: ReadingSchema, titles?: readonly string[]): Promise<void> {
+  const records = (titles === undefined ? await db.titles.toArray() : await db.titles.bulkGet([...titles])).filter(
+    (record): record is TitleRecord => record !== undefined && record.newChapters.length > 0,
+  );
+  const read = await readAmong(db, records.flatMap((record) => record.newChapters));
+  const pruned = records.flatMap((record) => {
+    const newChapters = withoutRead(record.newChapters, (chapter) => read.has(chapter));
+    return newChapters === record.newChapters ? [] : [{ ...record, newChapters }];
+  });
+  await db.titles.bulkPut(pruned);
 }
 
 export function removeFromContinueReading(db: ReadingSchema, title: string): Promise<void> {
@@ -52,10 +68,13 @@ export function removeFromContinueReading(db: ReadingSchema, title: string): Pro
 
 /** What a check of the title's page found; a title no longer kept (its record gone) is left alone. */
 export function noteCheck(db: ReadingSchema, title: string, listed: readonly (string | null)[], at: number): Promise<void> {
-  return db.transaction("rw", db.titles, async () => {
+  return db.transaction("rw", db.titles, db.reads, async () => {
     const record = await db.titles.get(title);
     if (record === undefined) return;
-    await db.titles.put({ ...record, ...afterCheck(record.chapterCount, listed), checkedAt: at });
+    const { chapterCount, newChapters } = afterCheck(record.chapterCount, listed);
+    // Read before the check found them: never new.
+    const read = await readAmong(db, newChapters);
+    await db.titles.put({ ...record, chapterCount, newChapters: withoutRead(newChapters, (chapter) => read.has(chapter)), checkedAt: at });
   });
 }
 
@@ -78,7 +97,7 @@ async function listOpenings(db: ReadingSchema, chapters: readonly string[]): Pro
  */
 export function markRead(db: ReadingSchema, manga: Manga, chapters: readonly Chapter[]): Promise<number | null> {
   const addressed = chapters.flatMap((chapter) => (chapter.href === null ? [] : [{ ...chapter, href: chapter.href }]));
-  return db.transaction("rw", db.reads, db.openings, async () => {
+  return db.transaction("rw", db.reads, db.titles, db.openings, async () => {
     const held = await db.reads.bulkGet(addressed.map((chapter) => chapter.href));
     const unread = addressed.filter((_, index) => held[index] === undefined);
     await db.reads.bulkAdd(
@@ -92,6 +111,7 @@ export function markRead(db: ReadingSchema, manga: Manga, chapters: readonly Cha
         }),
       ),
     );
+    if (manga.href !== null) await pruneNewChapters(db, [manga.href]);
     return listOpenings(
       db,
       unread.map((chapter) => chapter.href),
@@ -135,6 +155,7 @@ export function takeIn(db: ReadingSchema, backup: Backup): Promise<{ taken: Take
     const merged = mergeBackup({ read: (chapter) => reads.get(chapter), title: (title) => kept.get(title) }, backup);
     await db.reads.bulkPut([...merged.reads]);
     await db.titles.bulkPut(merged.titles.map((title): TitleRecord => ({ ...emptyTitle(title.title, null, null), ...title })));
+    await pruneNewChapters(db);
     const lastListed = await listOpenings(db, merged.newlyRead);
     return { taken: { reads: merged.reads.length, titles: merged.titles.length }, lastListed };
   });

@@ -1,3 +1,4 @@
+import { withoutRead } from "../library/newChapters";
 import { emptyTitle, type Opening, type OpeningDetails, type Read, type ReadingSchema, type TitleRecord } from "./schema";
 
 export type NewOpening = Omit<Opening, "position"> & { readonly unfolded: OpeningDetails };
@@ -42,21 +43,30 @@ export function foldOpenings(db: ReadingSchema): Promise<void> {
   });
 }
 
-/** Each title opened stands first in Continue reading, at the chapter opened last, back there if it was taken off. */
+/**
+ * Each title opened stands first in Continue reading, at the chapter opened last, back there if it was taken off;
+ * the chapters opened are no longer new.
+ */
 async function putLastOpenings(db: ReadingSchema, openings: ReadonlyArray<{ chapter: string; unfolded: OpeningDetails }>): Promise<void> {
   const latest = new Map<string, { chapter: string; unfolded: OpeningDetails }>();
   for (const opening of openings) if (opening.unfolded.title !== null) latest.set(opening.unfolded.title, opening);
   if (latest.size === 0) return;
   const records = await db.titles.bulkGet([...latest.keys()]);
+  const opened = new Set(openings.map(({ chapter }) => chapter));
   await db.titles.bulkPut(
-    [...latest].map(([title, { chapter, unfolded }], index): TitleRecord => ({
-      ...(records[index] ?? emptyTitle(title, null, null)),
-      name: unfolded.titleName,
-      poster: unfolded.poster,
-      lastOpened: unfolded.at,
-      lastChapter: chapter,
-      continueRemoved: false,
-    })),
+    [...latest].map(([title, { chapter, unfolded }], index): TitleRecord => {
+      const record = records[index] ?? emptyTitle(title, null, null);
+      return {
+        ...record,
+        name: unfolded.titleName,
+        poster: unfolded.poster,
+        lastOpened: unfolded.at,
+        lastChapter: chapter,
+        continueRemoved: false,
+        // A new chapter opened is new no more.
+        newChapters: withoutRead(record.newChapters, (address) => opened.has(address)),
+      };
+    }),
   );
 }
 
