@@ -34,7 +34,8 @@ interface Waiting {
  * limit holds however often the Library is opened.
  */
 export class ChapterChecks {
-  private readonly waiting: Waiting[] = [];
+  /** In the order they are to be checked. */
+  private readonly waiting = new Map<string, Waiting>();
   private readonly running = new Map<string, { waiting: Waiting; abort: AbortController }>();
   /** This run's last try per title, whether it worked or not: a failing page is not asked again within the hour. */
   private readonly tried = new Map<string, number>();
@@ -64,7 +65,8 @@ export class ChapterChecks {
 
   /** Drops the titles waiting and stops the pages on their way: the screen that asked has gone. */
   cancel(): void {
-    for (const waiting of this.waiting.splice(0)) waiting.finish(null);
+    for (const waiting of this.waiting.values()) waiting.finish(null);
+    this.waiting.clear();
     for (const { waiting, abort } of this.running.values()) {
       abort.abort();
       waiting.finish(null);
@@ -74,19 +76,20 @@ export class ChapterChecks {
 
   /** Resolves true once checked, false when it failed, null when cancelled; a title asked for twice is checked once. */
   private enqueue(title: string): Promise<boolean | null> {
-    const known = this.running.get(title)?.waiting ?? this.waiting.find((waiting) => waiting.title === title);
+    const known = this.running.get(title)?.waiting ?? this.waiting.get(title);
     if (known !== undefined) return known.done;
     let finish: (checked: boolean | null) => void = () => undefined;
     const done = new Promise<boolean | null>((resolve) => (finish = resolve));
-    this.waiting.push({ title, done, finish });
+    this.waiting.set(title, { title, done, finish });
     this.startNext();
     return done;
   }
 
   private startNext(): void {
     while (this.running.size < checksAtOnce) {
-      const waiting = this.waiting.shift();
+      const waiting = this.waiting.values().next().value;
       if (waiting === undefined) return;
+      this.waiting.delete(waiting.title);
       const abort = new AbortController();
       this.running.set(waiting.title, { waiting, abort });
       void this.run(waiting, abort.signal).then((checked) => {
