@@ -45,11 +45,13 @@ function setUp() {
 }
 
 describe("the Library", () => {
-  it("shows what the reading data holds, live, and checks the favourites once as it opens", async () => {
+  it("shows what the reading data holds, live, and checks the favourites once it is shown", async () => {
     const { state, held, checks, change } = setUp();
     state.initState();
     await settle();
     expect(state.continueReading).toEqual([entry]);
+    // At the next quiet moment.
+    await settle();
     expect(checks.check).toHaveBeenCalledExactlyOnceWith(held.favourites);
     held.favourites = [{ ...favourite("a"), newChapters: 3 }];
     await change();
@@ -70,6 +72,7 @@ describe("the Library", () => {
   it("checks every favourite at once when pulled, says how many pages did not answer, and stops its checks when left", async () => {
     const { state, checks, checksDone, told, watchers } = setUp();
     state.initState();
+    await settle();
     await settle();
     const refresh = state._onRefresh();
     void state._onRefresh();

@@ -3,9 +3,10 @@ import { Manga } from "../../Models/Manga";
 import { BackupRefused, encodeBackup, parseBackup, type Backup } from "../../Services/library/backup";
 import type { ChapterChecks } from "../../Services/library/ChapterChecks";
 import type { ContinueEntry, FavouriteEntry, TakenIn } from "../../Services/library/entries";
+import { whenIdle } from "../../platform/whenIdle";
+import { ScreenState } from "../../widgets/ScreenState";
 
 export type { ContinueEntry, FavouriteEntry, TakenIn } from "../../Services/library/entries";
-import { ScreenState } from "../../widgets/ScreenState";
 
 /** What the Library needs of the reading data. */
 export interface LibraryReading {
@@ -73,10 +74,13 @@ export class _LibraryState extends ScreenState {
         () => reading.favourites(),
         (favourites) => {
           this.setState(() => (this.favourites = favourites));
-          // Opening the Library checks the favourites due in the background; the findings come back live.
+          // Opening the Library checks the favourites due in the background, once it is on the screen; the
+          // findings come back live.
           if (this.checkedOnOpening) return;
           this.checkedOnOpening = true;
-          void this.collaborators.checks.check(favourites);
+          whenIdle(() => {
+            if (!this.disposed) void this.collaborators.checks.check(favourites);
+          });
         },
         failed,
       ),
