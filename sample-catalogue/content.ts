@@ -61,6 +61,11 @@ export interface Catalogue {
   /** How many times a common page's height the page is: 1 but in the long strip. */
   pageLength(titleId: number, chapter: number, page: number): number;
   search(query: string, limit: number): Title[];
+  /**
+   * New chapters for one title, after those it has, for tests of what checks for new chapters find; no other
+   * title changes, so journeys that share the catalogue each add to a title of their own. Answers the new count.
+   */
+  addChapters(titleId: number, count: number): number;
 }
 
 /**
@@ -104,6 +109,14 @@ export function createCatalogue(titleCount: number, chapterCounts: ReadonlyMap<n
     search: (query, limit) => {
       const needle = query.toLowerCase();
       return byUpdated.filter((candidate) => candidate.name.toLowerCase().includes(needle)).slice(0, limit);
+    },
+    addChapters: (titleId, count) => {
+      const found = title(titleId);
+      if (found === undefined) throw new Error(`expected the id of one of the ${titles.length} titles, found ${titleId}`);
+      if (!Number.isInteger(count) || count < 1 || count > 1000) throw new Error(`expected a chapter count to add from 1 to 1000, found ${count}`);
+      // In place: the listings hold this very record.
+      found.chapterCount += count;
+      return found.chapterCount;
     },
   };
 }

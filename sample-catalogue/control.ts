@@ -1,5 +1,6 @@
 // The HTTP switchboard that lets a test in another process flip faults and read the request log.
 import type { IncomingMessage } from "node:http";
+import type { Catalogue } from "./content";
 import type { FaultRegistry, FaultRule } from "./faults";
 import { jsonReply, messageReply, noContentReply, type Reply } from "./reply";
 
@@ -18,6 +19,7 @@ export interface RecordedRequest {
 export interface ControlState {
   faults: FaultRegistry;
   requests: RecordedRequest[];
+  catalogue: Pick<Catalogue, "addChapters">;
 }
 
 export async function control(request: IncomingMessage, path: string, state: ControlState): Promise<Reply> {
@@ -39,21 +41,45 @@ export async function control(request: IncomingMessage, path: string, state: Con
     }
     return notAllowed(method, "GET, DELETE");
   }
-  return messageReply(404, `expected ${controlPrefix}faults or ${controlPrefix}requests, found ${path}`);
+  if (path === `${controlPrefix}chapters`) {
+    if (method === "POST") return addChapters(request, state.catalogue);
+    return notAllowed(method, "POST");
+  }
+  return messageReply(404, `expected ${controlPrefix}faults, ${controlPrefix}requests or ${controlPrefix}chapters, found ${path}`);
+}
+
+/** `{ "titleId": 12, "add": 3 }`: three more chapters for title 12; answers `{ "chapterCount": … }`. */
+async function addChapters(request: IncomingMessage, catalogue: ControlState["catalogue"]): Promise<Reply> {
+  const parsed = await readJson(request, "an addition of chapters");
+  if ("reply" in parsed) return parsed.reply;
+  const { titleId, add } = (parsed.value ?? {}) as { titleId?: unknown; add?: unknown };
+  if (typeof titleId !== "number" || typeof add !== "number") {
+    return messageReply(400, `expected { "titleId": number, "add": number }, found ${JSON.stringify(parsed.value).slice(0, 100)}`);
+  }
+  try {
+    return jsonReply({ chapterCount: catalogue.addChapters(titleId, add) });
+  } catch (error) {
+    return messageReply(400, error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The request's JSON body, or the reply that says why there is none. */
+async function readJson(request: IncomingMessage, what: string): Promise<{ value: unknown } | { reply: Reply }> {
+  const body = await readBody(request);
+  if (body === undefined) return { reply: messageReply(413, `expected ${what} of at most ${largestBody} bytes`) };
+  try {
+    return { value: JSON.parse(body) };
+  } catch {
+    return { reply: messageReply(400, `expected ${what} in JSON, found ${JSON.stringify(body.slice(0, 100))}`) };
+  }
 }
 
 async function addFault(request: IncomingMessage, faults: FaultRegistry): Promise<Reply> {
-  const body = await readBody(request);
-  if (body === undefined) return messageReply(413, `expected a fault rule of at most ${largestBody} bytes`);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return messageReply(400, `expected a JSON fault rule, found ${JSON.stringify(body.slice(0, 100))}`);
-  }
+  const parsed = await readJson(request, "a fault rule");
+  if ("reply" in parsed) return parsed.reply;
   try {
     // add() checks the rule field by field, so the cast only defers that check.
-    faults.add(parsed as FaultRule);
+    faults.add(parsed.value as FaultRule);
   } catch (error) {
     return messageReply(400, error instanceof Error ? error.message : String(error));
   }

@@ -66,7 +66,7 @@ async function handle(request: IncomingMessage, response: ServerResponse, contex
   const queryStart = target.indexOf("?");
   const path = queryStart === -1 ? target : target.slice(0, queryStart);
   if (path.startsWith(controlPrefix)) {
-    deliver(response, await control(request, path, { faults: context.faults, requests }), undefined);
+    deliver(response, await control(request, path, { faults: context.faults, requests, catalogue: context.pages.catalogue }), undefined);
     return;
   }
   requests.push(record(request, target));

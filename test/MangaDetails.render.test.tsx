@@ -22,6 +22,11 @@ const silentReading: DetailsReading = {
   watchedAmong: () => deferred<never>().promise,
   recordOpening: () => deferred<never>().promise,
   noteChapterCount: () => deferred<never>().promise,
+  title: () => deferred<never>().promise,
+  read: () => deferred<never>().promise,
+  setFavourite: () => deferred<never>().promise,
+  markRead: () => deferred<never>().promise,
+  markUnread: () => deferred<never>().promise,
 };
 
 const root = useTestRoot();

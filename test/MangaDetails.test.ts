@@ -42,13 +42,18 @@ describe("_MangaDetailsState start-up", () => {
       watchedAmong: async () => new Set(),
       recordOpening: async () => undefined,
       noteChapterCount: async () => undefined,
+      title: async () => null,
+      read: async () => null,
+      setFavourite: async () => undefined,
+      markRead: async () => undefined,
+      markUnread: async () => undefined,
     };
     const state = new _MangaDetailsState(manga, catalogue, reading);
     expect([state.chapters, state.details, state.currentTab, state.watched]).toEqual([null, null, DetailsTab.information, new Set()]);
     expect([state.detailsPhase, state.chaptersPhase]).toEqual([RequestPhase.inFlight, RequestPhase.inFlight]);
     state.initState();
-    // None of the answers has arrived, yet all three were asked for.
-    expect(order).toEqual(["details", "watched", "chapters"]);
+    // None of the answers has arrived, yet all three were asked for; then the title's place in the Library is watched.
+    expect(order).toEqual(["details", "watched", "chapters", "watched"]);
     expect(fake.requests).toEqual([`details ${manga.href}`, `chapters ${manga.href}`]);
   });
 

@@ -123,6 +123,7 @@ describe("openings", () => {
       page: null,
       offset: null,
       mode: null,
+      pageCount: null,
     });
     expect(await reading.read(`${base}/chapter/1/2`)).toBeNull();
   });
@@ -206,7 +207,18 @@ describe("titles", () => {
     await reading.setFavourite(title(1), true);
     now = 200;
     await reading.setFavourite(title(1), true);
-    expect(await reading.title(href)).toEqual({ title: href, name: "Title 1", poster: `${base}/cover/1.png`, favouriteSince: 100, chapterCount: 12 });
+    expect(await reading.title(href)).toEqual({
+      title: href,
+      name: "Title 1",
+      poster: `${base}/cover/1.png`,
+      favouriteSince: 100,
+      chapterCount: 12,
+      lastOpened: null,
+      lastChapter: null,
+      continueRemoved: false,
+      checkedAt: null,
+      newChapters: [],
+    });
     await reading.noteChapterCount(title(1), 13);
     await reading.setFavourite(title(1), false);
     expect(await reading.title(href)).toMatchObject({ favouriteSince: null, chapterCount: 13 });
@@ -298,18 +310,18 @@ describe("where the reader is in a chapter", () => {
   it("is kept with its read, merged with what the read holds, and kept again by a later opening", async () => {
     const { reading } = start(freshDatabaseName());
     await reading.recordOpening(title(1), tapped);
-    await reading.savePosition(tapped, title(1), { page: 4, offset: 0.25, mode: "scroll" });
+    await reading.savePosition(tapped, title(1), { page: 4, offset: 0.25, mode: "scroll", pageCount: 24 });
     await reading.recordOpening(title(1), tapped);
-    expect(await reading.read(tapped.href!)).toMatchObject({ timesOpened: 2, title: title(1).href, page: 4, offset: 0.25, mode: "scroll" });
-    await reading.savePosition(tapped, title(1), { page: 5, offset: 0, mode: "vertical" });
+    expect(await reading.read(tapped.href!)).toMatchObject({ timesOpened: 2, title: title(1).href, page: 4, offset: 0.25, mode: "scroll", pageCount: 24 });
+    await reading.savePosition(tapped, title(1), { page: 5, offset: 0, mode: "vertical", pageCount: 24 });
     expect(await reading.read(tapped.href!)).toMatchObject({ timesOpened: 2, page: 5, offset: 0, mode: "vertical" });
   });
 
   it("of a chapter whose opening is not folded in yet makes its read, which the opening then joins", async () => {
     const { reading } = start(freshDatabaseName(), { now: () => 5_000 });
     const other = chapter(1, 2);
-    await reading.savePosition(other, title(1), { page: 2, offset: 0, mode: "horizontal" });
-    expect(await reading.read(other.href!)).toMatchObject({ chapterName: "Chapter 2", title: title(1).href, timesOpened: 0, page: 2 });
+    await reading.savePosition(other, title(1), { page: 2, offset: 0, mode: "horizontal", pageCount: 12 });
+    expect(await reading.read(other.href!)).toMatchObject({ chapterName: "Chapter 2", title: title(1).href, timesOpened: 0, page: 2, pageCount: 12 });
     await reading.recordOpening(title(1), other);
     expect(await reading.read(other.href!)).toMatchObject({ timesOpened: 1, firstOpened: 5_000, lastOpened: 5_000, page: 2, mode: "horizontal" });
   });

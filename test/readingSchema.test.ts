@@ -4,7 +4,7 @@ import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Chapter } from "../src/Models/Chapter";
 import { Manga } from "../src/Models/Manga";
-import { declareSchema } from "../src/Services/reading/schema";
+import { declareSchema, latestVersion } from "../src/Services/reading/schema";
 import { freshDatabaseName, startApp, storeList } from "./support/readingData";
 
 const tables = ["reads", "titles", "openings", "meta"] as const;
@@ -45,7 +45,7 @@ describe("schema versions", () => {
 
     const next = schemaOnly(name);
     next
-      .version(2)
+      .version(latestVersion + 1)
       .stores({ reads: "&chapter, title, lastOpened, [title+lastOpened]", downloads: "&chapter" })
       .upgrade((transaction) =>
         transaction
@@ -56,9 +56,51 @@ describe("schema versions", () => {
           }),
       );
     const after = await contents(next);
-    expect(next.verno).toBe(2);
+    expect(next.verno).toBe(latestVersion + 1);
     expect(after).toEqual({ ...before, reads: before.reads?.map((read) => ({ ...(read as object), downloaded: false })) });
     const latestOfTitle = await next.table("reads").where("[title+lastOpened]").between(["http://catalogue.test/manga/1", 0], ["http://catalogue.test/manga/1", Infinity]).last();
     expect(latestOfTitle).toMatchObject({ chapter: "http://catalogue.test/chapter/1/2", timesOpened: 2 });
+  });
+});
+
+describe("version 2", () => {
+  it("keeps every record of version 1, and places each title read in Continue reading at its latest read", async () => {
+    const name = freshDatabaseName();
+    const v1 = new Dexie(name);
+    declareSchema(v1, 1);
+    const read = (chapter: string, title: string | null, lastOpened: number | null) => ({
+      chapter,
+      chapterName: `Chapter ${chapter}`,
+      title,
+      titleName: title === null ? null : `Name of ${title}`,
+      poster: null,
+      firstOpened: lastOpened,
+      lastOpened,
+      timesOpened: 1,
+      page: 3,
+      offset: 0.5,
+      mode: "scroll",
+    });
+    const reads = [read("a1", "a", 10), read("a2", "a", 30), read("b1", "b", 20), read("old", null, null)];
+    const favourite = { title: "c", name: "Kept", poster: "c.png", favouriteSince: 5, chapterCount: 40 };
+    const keptAndRead = { title: "a", name: "A as kept", poster: null, favouriteSince: null, chapterCount: 12 };
+    await v1.table("reads").bulkPut(reads);
+    await v1.table("titles").bulkPut([favourite, keptAndRead]);
+    await v1.table("openings").bulkAdd([{ chapter: "a1" }, { chapter: null }]);
+    await v1.table("meta").put({ key: "takenInWatched", entries: 0 });
+    const before = await contents(v1);
+    v1.close();
+
+    const after = await contents(schemaOnly(name));
+    const unchecked = { continueRemoved: false, checkedAt: null, newChapters: [] };
+    expect(after).toEqual({
+      ...before,
+      reads: reads.map((r) => ({ ...r, pageCount: null })),
+      titles: [
+        { ...keptAndRead, lastOpened: 30, lastChapter: "a2", ...unchecked },
+        { title: "b", name: "Name of b", poster: null, favouriteSince: null, chapterCount: null, lastOpened: 20, lastChapter: "b1", ...unchecked },
+        { ...favourite, lastOpened: null, lastChapter: null, ...unchecked },
+      ],
+    });
   });
 });

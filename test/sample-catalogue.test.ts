@@ -154,6 +154,22 @@ describe("sample catalogue", () => {
     expect(await refused.text()).toContain("expected delayMs to be an integer");
   });
 
+  it("adds chapters to one title when asked over HTTP, newest first on its page, and to no other", async () => {
+    const chapterNames = async (path: string) => [...(await page(path)).querySelectorAll(".chapter-name")].map((name) => name.textContent);
+    const [before, other] = [await chapterNames("/manga/20-x"), await chapterNames("/manga/21-x")];
+    const control = `${catalogue.baseUrl}/__control/chapters`;
+    const added = await fetch(control, { method: "POST", body: JSON.stringify({ titleId: 20, add: 2 }) });
+    expect(await added.json()).toEqual({ chapterCount: before.length + 2 });
+    const after = await chapterNames("/manga/20-x");
+    expect(after.slice(2)).toEqual(before);
+    expect(after.slice(0, 2)).toEqual([`Chapter ${before.length + 2}`, `Chapter ${before.length + 1}`]);
+    expect((await get(`/chapter/20/${before.length + 2}`)).status).toBe(200);
+    expect(await chapterNames("/manga/21-x")).toEqual(other);
+    for (const wrong of [{ titleId: 9999, add: 1 }, { titleId: 20, add: 0 }, { titleId: "20" }]) {
+      expect((await fetch(control, { method: "POST", body: JSON.stringify(wrong) })).status).toBe(400);
+    }
+  });
+
   it("cuts and spoils bodies on request", async () => {
     catalogue.faults.add({ pathPrefix: "/manga/1-", cut: true, times: 1 });
     await expect(get("/manga/1-x").then((response) => response.text())).rejects.toThrow();

@@ -6,6 +6,8 @@ export const sampleTitles = {
   noChapters: { name: "Ji-ho's Scarlet Dragon", tab: "Newest" },
   longDescription: { name: "Iron Empress", tab: "Latest" },
   manyChapters: { name: "The Dungeon Who Loved Noa", tab: "Latest", id: 7 },
+  /** Found by search, and used by no other journey: the Library's journey adds chapters to it in the catalogue. */
+  gainsChapters: { name: "I Became the Witch of the Northern Pass", id: 251 },
 } as const;
 
 /** The app as a returning user sees it: the disclaimer was dismissed at an earlier start. */

@@ -23,7 +23,8 @@ export interface ReaderPlace {
 export interface ReaderReading {
   /** Where the chapter was left; null for a chapter never read that far, or never opened. */
   place(chapter: string): Promise<ReaderPlace | null>;
-  savePlace(chapter: Chapter, manga: Manga | null, place: ReaderPlace): Promise<void>;
+  /** Keeps the place, with the chapter's page count for the Library's "page 5 / 24". */
+  savePlace(chapter: Chapter, manga: Manga | null, place: ReaderPlace, pageCount: number): Promise<void>;
   /** A chapter opened from the reader, as a tap in the chapter list records it. */
   recordOpening(manga: Manga, chapter: Chapter): Promise<void>;
   rightToLeft(title: string): Promise<boolean>;
@@ -320,6 +321,6 @@ export class _ChapterViewState extends ScreenState {
     this.placeTimer = null;
     if (!this.placeKnown || this.images === null || this.pageCount === 0) return;
     const place: ReaderPlace = { page: this.page, offset: this.offset, mode: this.mode };
-    this.collaborators.reading.savePlace(this.chapter, this.title?.manga ?? null, place).catch(() => undefined);
+    this.collaborators.reading.savePlace(this.chapter, this.title?.manga ?? null, place, this.pageCount).catch(() => undefined);
   }
 }

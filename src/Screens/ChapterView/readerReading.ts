@@ -19,7 +19,7 @@ export function readerReadingOf(
       if (read === null || read.page === null || read.mode === null) return null;
       return { page: read.page, offset: read.offset ?? 0, mode: read.mode };
     },
-    savePlace: (chapter, manga, place) => database.savePosition(chapter, manga, place),
+    savePlace: (chapter, manga, place, pageCount) => database.savePosition(chapter, manga, { ...place, pageCount }),
     recordOpening: (manga, chapter) => database.recordOpening(manga, chapter),
     rightToLeft: async (title) => readsRightToLeft(await preferences(), title),
     async setRightToLeft(manga, rightToLeft) {

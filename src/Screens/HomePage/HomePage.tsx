@@ -7,6 +7,9 @@ import { focusRegion } from "../../widgets/focus";
 import { RetryImage } from "../../widgets/RetryImage";
 import { useScreenState } from "../../widgets/ScreenState";
 import { useCatalogue } from "../CatalogueContext";
+import { checksFor } from "../Library/checksFor";
+import { Library } from "../Library/Library";
+import { useReadingDatabase } from "../ReadingContext";
 import { _HomePageState } from "./_HomePageState";
 import { HomeTab } from "./homeTabs";
 import { _buildGrid } from "./HomeGrid";
@@ -18,11 +21,13 @@ const tabs: readonly TabData<HomeTab>[] = [
   { key: HomeTab.newest, icon: { style: "regular", codePoint: 0xf1ea }, title: "Newest" },
   { key: HomeTab.latest, icon: { style: "solid", codePoint: 0xf273 }, title: "Latest" },
   { key: HomeTab.search, icon: { style: "solid", codePoint: 0xf002 }, title: "Search" },
+  { key: HomeTab.library, icon: { style: "solid", codePoint: 0xf02e }, title: "Library" },
 ];
 
-/** The first screen: three listings of the catalogue in a paging grid, and the search page. */
+/** The first screen: three listings of the catalogue in a paging grid, the search page and the Library. */
 export function HomePage() {
   const catalogue = useCatalogue();
+  const reading = useReadingDatabase();
   const state = useScreenState(() => new _HomePageState(catalogue));
   // A failed listing request is left to the report of unhandled rejections.
   const onTabChanged = useCallback((tab: HomeTab) => void state.onTabChanged(tab), [state]);
@@ -33,7 +38,7 @@ export function HomePage() {
         <RetryImage src={settings.logoUrl} alt="Brisquith" className="home-page__logo" />
       </header>
       <main className="home-page__body" {...focusRegion}>
-        {_buildBody(state, backdrop)}
+        {state.currentTab === HomeTab.library ? <Library reading={reading} checks={checksFor(catalogue, reading)} /> : _buildBody(state, backdrop)}
       </main>
       <BottomTabBar tabs={tabs} selected={state.currentTab} onTabChangedListener={onTabChanged} />
     </div>

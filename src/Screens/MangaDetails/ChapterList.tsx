@@ -14,13 +14,15 @@ export interface ChapterListProps {
   /** The addresses of the chapters opened before. */
   watched: ReadonlySet<string>;
   onTap: (index: number) => void;
+  /** A long press on row `index` (or its context menu, by mouse or keyboard): what can be done with the chapter. */
+  onMenu?: (index: number) => void;
 }
 
 /**
  * The chapter rows, built only as they scroll into view; rows whose address was opened before are green. The
  * rows are one Tab stop; the arrow keys, Home and End move among them.
  */
-export const ChapterList = memo(function ChapterList({ chapters, watched, onTap }: ChapterListProps) {
+export const ChapterList = memo(function ChapterList({ chapters, watched, onTap, onMenu }: ChapterListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: chapters.length,
@@ -61,6 +63,7 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap 
                 tabIndex={navigation.tabIndexOf(item.index, first, last)}
                 data-nav-index={item.index}
                 onClick={() => onTap(item.index)}
+                onContextMenu={onMenu && ((event) => (event.preventDefault(), onMenu(item.index)))}
               >
                 <span className={chapter.href !== null && watched.has(chapter.href) ? "chapter-list__name chapter-list__name--watched" : "chapter-list__name"}>
                   {chapter.name}

@@ -14,7 +14,9 @@ import { useScreenState } from "../../widgets/ScreenState";
 import { sharedElementName } from "../../widgets/sharedElement";
 import { useScreenSize, type ScreenSize } from "../../widgets/useScreenSize";
 import { ChapterView } from "../ChapterView/ChapterView";
+import { Icon } from "../../widgets/Icon";
 import { ChapterList } from "./ChapterList";
+import { showChapterMenu } from "./chapterMenu";
 import { useImageAspectRatio } from "./useImageAspectRatio";
 import { accessibleTitle } from "../accessibleTitle";
 import { useCatalogue } from "../CatalogueContext";
@@ -50,6 +52,8 @@ export function MangaDetails({ manga }: { manga: Manga }) {
     [state, navigator],
   );
   const onTabChanged = useCallback((tab: DetailsTab) => state._onTabChanged(tab), [state]);
+  const onChapterMenu = useCallback((index: number) => showChapterMenu(state, index), [state]);
+  const onContinue = useCallback(() => state._onContinue((chapter) => navigator.push(<ChapterView chapter={chapter} />)), [state, navigator]);
   // A failed request's error goes to the report of unhandled rejections.
   const onRetry = useCallback(() => void state._retry(), [state]);
   return (
@@ -61,9 +65,12 @@ export function MangaDetails({ manga }: { manga: Manga }) {
           </svg>
         </button>
         <h1 className="manga-details__title">{manga.title}</h1>
+        {manga.href !== null && state.inLibrary !== null && (
+          <FavouriteToggle favourite={state.inLibrary.favourite} onToggle={() => void state._toggleFavourite()} />
+        )}
       </header>
       <main className="manga-details__body" {...focusRegion}>
-        {_buildBody(state, size, onChapterTap, onRetry)}
+        {_buildBody(state, size, { onChapterTap, onChapterMenu, onContinue }, onRetry)}
       </main>
       <BottomTabBar tabs={tabs} selected={state.currentTab} onTabChangedListener={onTabChanged} />
     </div>
@@ -74,7 +81,7 @@ export function MangaDetails({ manga }: { manga: Manga }) {
  * Both tabs stay built once shown or loaded, side by side on a track that slides the selected one into view:
  * a tab change moves one layer, with nothing to rebuild or repaint, and each tab keeps its scroll position.
  */
-function _buildBody(state: _MangaDetailsState, size: ScreenSize, onChapterTap: (index: number) => void, onRetry: () => void) {
+function _buildBody(state: _MangaDetailsState, size: ScreenSize, chapterActions: ChapterActions, onRetry: () => void) {
   const { currentTab, chapters } = state;
   return (
     <div className="manga-details__track" style={{ transform: `translateX(${-100 * tabs.findIndex((tab) => tab.key === currentTab)}%)` }}>
@@ -88,7 +95,7 @@ function _buildBody(state: _MangaDetailsState, size: ScreenSize, onChapterTap: (
       </TabPane>
       {(currentTab === DetailsTab.chapters || chapters !== null) && (
         <TabPane index={1} shown={currentTab === DetailsTab.chapters}>
-          {_buildChapters(state, onChapterTap, onRetry)}
+          {_buildChapters(state, chapterActions, onRetry)}
         </TabPane>
       )}
     </div>
@@ -208,10 +215,43 @@ function _buildDescription(description: string | null) {
   );
 }
 
-function _buildChapters(state: _MangaDetailsState, onChapterTap: (index: number) => void, onRetry: () => void) {
+interface ChapterActions {
+  onChapterTap: (index: number) => void;
+  onChapterMenu: (index: number) => void;
+  onContinue: () => void;
+}
+
+function _buildChapters(state: _MangaDetailsState, { onChapterTap, onChapterMenu, onContinue }: ChapterActions, onRetry: () => void) {
   const { chapters, chaptersPhase } = state;
   if (chapters === null || chaptersPhase !== RequestPhase.done) {
     return _buildPhase(chaptersPhase, { loading: _buildLoading, onRetry, empty: "No chapters yet" });
   }
-  return <ChapterList chapters={chapters} watched={state.watched} onTap={onChapterTap} />;
+  const continueAt = state.inLibrary?.continueAt ?? null;
+  return (
+    <div className="manga-details__chapters">
+      {continueAt !== null && (
+        <button type="button" className="manga-details__continue" onClick={onContinue}>
+          <Icon glyph={{ style: "solid", codePoint: 0xf04b }} size={14} />
+          <span className="manga-details__continue-text">Continue: {continueAt.chapterName ?? "the chapter read last"}</span>
+        </button>
+      )}
+      <div className="manga-details__chapter-rows">
+        <ChapterList chapters={chapters} watched={state.watched} onTap={onChapterTap} onMenu={onChapterMenu} />
+      </div>
+    </div>
+  );
+}
+
+/** The app bar's bookmark: the title in the favourites, or not. */
+function FavouriteToggle({ favourite, onToggle }: { favourite: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      className={favourite ? "manga-details__favourite manga-details__favourite--on" : "manga-details__favourite"}
+      aria-label={favourite ? "Remove from library" : "Add to library"}
+      onClick={onToggle}
+    >
+      <Icon glyph={favourite ? { style: "solid", codePoint: 0xf02e } : { style: "regular", codePoint: 0xf02e }} size={20} />
+    </button>
+  );
 }

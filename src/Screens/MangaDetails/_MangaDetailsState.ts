@@ -1,4 +1,4 @@
-import type { Chapter } from "../../Models/Chapter";
+import { Chapter } from "../../Models/Chapter";
 import type { Details, Manga } from "../../Models/Manga";
 import type { CatalogueSource } from "../../Services/CatalogueSource";
 import type { ReadingDatabase } from "../../Services/reading/ReadingDatabase";
@@ -10,7 +10,16 @@ import { ScreenState } from "../../widgets/ScreenState";
 export type DetailsCatalogue = Pick<CatalogueSource, "getMangaDetails" | "getMangaChapters">;
 
 /** What the details screen needs of the reading data. */
-export type DetailsReading = Pick<ReadingDatabase, "live" | "watchedAmong" | "recordOpening" | "noteChapterCount">;
+export type DetailsReading = Pick<
+  ReadingDatabase,
+  "live" | "watchedAmong" | "recordOpening" | "noteChapterCount" | "title" | "read" | "setFavourite" | "markRead" | "markUnread"
+>;
+
+/** What the Library holds of the title: whether it is a favourite, and the chapter opened last. */
+export interface TitleInLibrary {
+  readonly favourite: boolean;
+  readonly continueAt: { readonly chapter: string; readonly chapterName: string | null } | null;
+}
 
 /** The details screen's tabs. */
 export const DetailsTab = { information: "information", chapters: "chapters" } as const;
@@ -32,6 +41,9 @@ export class _MangaDetailsState extends ScreenState {
   /** Chapters tapped here: green from the tap on, whatever the reading data has taken in yet. */
   private readonly tapped = new Set<string>();
   private stopWatching: () => void = () => undefined;
+  /** Null until the reading data has answered. */
+  inLibrary: TitleInLibrary | null = null;
+  private stopWatchingLibrary: () => void = () => undefined;
 
   constructor(
     readonly manga: Manga,
@@ -45,11 +57,63 @@ export class _MangaDetailsState extends ScreenState {
     void this._getDetails();
     this._getWatched();
     void this._getChapters();
+    this._getInLibrary();
   }
 
   override dispose(): void {
     this.stopWatching();
+    this.stopWatchingLibrary();
     super.dispose();
+  }
+
+  /** Watches the title's place in the Library, in this tab or another. */
+  private _getInLibrary(): void {
+    const href = this.manga.href;
+    if (href === null) return;
+    this.stopWatchingLibrary = this.reading.live(
+      async (): Promise<TitleInLibrary> => {
+        const record = await this.reading.title(href);
+        const chapter = record?.lastChapter ?? null;
+        const read = chapter === null ? null : await this.reading.read(chapter);
+        return { favourite: record?.favouriteSince != null, continueAt: chapter === null ? null : { chapter, chapterName: read?.chapterName ?? null } };
+      },
+      (inLibrary) => this.setState(() => (this.inLibrary = inLibrary)),
+      (error) => void Promise.reject(error),
+    );
+  }
+
+  /** The app bar's toggle: adds the title to the favourites, or takes it off. */
+  _toggleFavourite(): Promise<void> {
+    return this.reading.setFavourite(this.manga, this.inLibrary?.favourite !== true);
+  }
+
+  /** Opens the chapter opened last, as a tap on its row would (it need not be listed). */
+  _onContinue(openReader: (chapter: Chapter) => void): void {
+    const at = this.inLibrary?.continueAt;
+    if (at === null || at === undefined) return;
+    const index = this.chapters?.findIndex((chapter) => chapter.href === at.chapter) ?? -1;
+    if (index >= 0) return this._onChapterTap(index, openReader);
+    const chapter = new Chapter(at.chapterName, null, at.chapter);
+    openReader(chapter);
+    this._saveWatched(chapter).catch(() => undefined);
+  }
+
+  /** Marks row `index` read without opening it, or, with `previous`, every chapter listed below it (older). */
+  _markRead(index: number, { previous = false }: { previous?: boolean } = {}): Promise<void> {
+    const chapters = this.chapters ?? [];
+    return this.reading.markRead(this.manga, previous ? chapters.slice(index + 1) : chapters.slice(index, index + 1));
+  }
+
+  _markUnread(index: number): Promise<void> {
+    const href = this.chapters?.[index]?.href ?? null;
+    if (href === null) return Promise.resolve();
+    this.setState(() => {
+      this.tapped.delete(href);
+      const watched = new Set(this.watched);
+      watched.delete(href);
+      this.watched = watched;
+    });
+    return this.reading.markUnread(href);
   }
 
   // A failed load is said on screen; its error still goes to the report of unhandled rejections.

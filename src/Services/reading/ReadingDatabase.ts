@@ -4,16 +4,19 @@ import type { Manga } from "../../Models/Manga";
 import type { Preferences } from "../../platform/preferences";
 import { storageKeeping, type StorageEstimate, type StorageKeeping } from "../../platform/storage";
 import { whenIdle } from "../../platform/whenIdle";
+import type { Backup } from "../library/backup";
+import type { ContinueEntry, FavouriteEntry, TakenIn } from "../library/entries";
+import * as library from "./library";
 import { watchedAmong } from "./marks";
 import { foldOpenings, journal, type NewOpening } from "./openings";
-import { ReadingSchema, type Read, type TitleRecord } from "./schema";
+import { emptyTitle, ReadingSchema, type Read, type TitleRecord } from "./schema";
 import { takeInWatched } from "./takeInWatched";
 import { WatchedMirror, type ListWriteMoment } from "./watchedMirror";
 
 export type { Read, TitleRecord } from "./schema";
 
 /** Where the reader is in a chapter, as a read keeps it. */
-export type Position = Pick<Read, "page" | "offset" | "mode">;
+export type Position = Pick<Read, "page" | "offset" | "mode" | "pageCount">;
 export type { StorageEstimate } from "../../platform/storage";
 
 /** A write the storage refused: the database's own, or the watched list in the preference store. */
@@ -194,9 +197,55 @@ export class ReadingDatabase {
     if (favourite) this.follow(this.keepIfWorthIt(async () => true));
   }
 
-  /** Remembers how many chapters the title's page lists, as the user sees it now. */
+  /** Remembers how many chapters the title's page lists, as the user sees it now: none of them is new any more. */
   noteChapterCount(manga: Manga, chapterCount: number): Promise<void> {
-    return this.updateTitle(manga, () => ({ chapterCount }));
+    return this.updateTitle(manga, () => ({ chapterCount, newChapters: [] }));
+  }
+
+  /** The titles read last, latest first, each at the chapter opened last; those taken off the list left out. */
+  continueReading(limit: number): Promise<ContinueEntry[]> {
+    return library.continueReading(this.db, limit);
+  }
+
+  /** Takes the title off Continue reading, until one of its chapters is opened again. */
+  removeFromContinueReading(title: string): Promise<void> {
+    return this.toldIfRefused(() => library.removeFromContinueReading(this.db, title));
+  }
+
+  /** The favourites, the latest made first, each with its new chapters not read yet. */
+  favourites(): Promise<FavouriteEntry[]> {
+    return library.favourites(this.db);
+  }
+
+  /** What a check of the title's page found: `listed`, its chapters newest first, at `at`. */
+  noteCheck(title: string, listed: readonly (string | null)[], at: number): Promise<void> {
+    return this.toldIfRefused(() => library.noteCheck(this.db, title, listed, at));
+  }
+
+  /** Marks the chapters of `manga` read without opening them; the watched list gains them. */
+  async markRead(manga: Manga, chapters: readonly Chapter[]): Promise<void> {
+    this.listed(await this.toldIfRefused(() => library.markRead(this.db, manga, chapters)));
+  }
+
+  markUnread(chapter: string): Promise<void> {
+    return this.toldIfRefused(() => library.markUnread(this.db, chapter));
+  }
+
+  /** Everything there is to back up. */
+  backup(): Promise<Backup> {
+    return library.backupOf(this.db);
+  }
+
+  /** Merges a backup in: nothing held is lost, and the same backup twice changes nothing. */
+  async takeIn(backup: Backup): Promise<TakenIn> {
+    const { taken, lastListed } = await this.toldIfRefused(() => library.takeIn(this.db, backup));
+    this.listed(lastListed);
+    return taken;
+  }
+
+  /** The watched list is written on up to the entry at `lastPosition`, when there is one. */
+  private listed(lastPosition: number | null): void {
+    if (lastPosition !== null) this.follow(this.mirror.schedule(lastPosition));
   }
 
   /** How much the app stores and may store, for the space the user is shown. */
@@ -243,14 +292,7 @@ export class ReadingDatabase {
     await this.toldIfRefused(() =>
       this.db.transaction("rw", this.db.titles, async () => {
         const record = await this.db.titles.get(title);
-        await this.db.titles.put({
-          title,
-          name: manga.title,
-          poster: manga.poster,
-          favouriteSince: record?.favouriteSince ?? null,
-          chapterCount: record?.chapterCount ?? null,
-          ...change(record),
-        });
+        await this.db.titles.put({ ...(record ?? emptyTitle(title, null, null)), name: manga.title, poster: manga.poster, ...change(record) });
       }),
     );
   }

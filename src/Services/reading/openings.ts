@@ -1,4 +1,5 @@
-import type { Opening, OpeningDetails, Read, ReadingSchema } from "./schema";
+import { withoutRead } from "../library/newChapters";
+import { emptyTitle, type Opening, type OpeningDetails, type Read, type ReadingSchema, type TitleRecord } from "./schema";
 
 export type NewOpening = Omit<Opening, "position"> & { readonly unfolded: OpeningDetails };
 
@@ -23,7 +24,7 @@ export function journal(idb: IDBDatabase, openings: readonly NewOpening[]): Prom
  * the last opening folded is kept in the same transaction. Folded openings keep only their place in the list.
  */
 export function foldOpenings(db: ReadingSchema): Promise<void> {
-  return db.transaction("rw", db.reads, db.openings, db.meta, async () => {
+  return db.transaction("rw", db.reads, db.titles, db.openings, db.meta, async () => {
     const folded = await db.meta.get("foldedOpenings");
     const openings = await db.openings
       .where("position")
@@ -36,9 +37,37 @@ export function foldOpenings(db: ReadingSchema): Promise<void> {
     const reads = new Map<string, Read>();
     addressed.forEach(({ chapter, unfolded }, index) => reads.set(chapter, opened(reads.get(chapter) ?? existing[index], chapter, unfolded)));
     await db.reads.bulkPut([...reads.values()]);
+    await putLastOpenings(db, addressed);
     await db.openings.bulkPut(openings.map(({ position, chapter }) => ({ position, chapter })));
     await db.meta.put({ key: "foldedOpenings", upTo: last.position });
   });
+}
+
+/**
+ * Each title opened stands first in Continue reading, at the chapter opened last, back there if it was taken off;
+ * the chapters opened are no longer new.
+ */
+async function putLastOpenings(db: ReadingSchema, openings: ReadonlyArray<{ chapter: string; unfolded: OpeningDetails }>): Promise<void> {
+  const latest = new Map<string, { chapter: string; unfolded: OpeningDetails }>();
+  for (const opening of openings) if (opening.unfolded.title !== null) latest.set(opening.unfolded.title, opening);
+  if (latest.size === 0) return;
+  const records = await db.titles.bulkGet([...latest.keys()]);
+  const opened = new Set(openings.map(({ chapter }) => chapter));
+  await db.titles.bulkPut(
+    [...latest].map(([title, { chapter, unfolded }], index): TitleRecord => {
+      const record = records[index] ?? emptyTitle(title, null, null);
+      return {
+        ...record,
+        name: unfolded.titleName,
+        poster: unfolded.poster,
+        lastOpened: unfolded.at,
+        lastChapter: chapter,
+        continueRemoved: false,
+        // A new chapter opened is new no more.
+        newChapters: withoutRead(record.newChapters, (address) => opened.has(address)),
+      };
+    }),
+  );
 }
 
 /** The read after one more opening: the title and names of this opening, the place in the chapter kept. */
@@ -56,5 +85,6 @@ function opened(before: Read | undefined, chapter: string, { chapterName, title,
     page: before?.page ?? null,
     offset: before?.offset ?? null,
     mode: before?.mode ?? null,
+    pageCount: before?.pageCount ?? null,
   };
 }

@@ -1,4 +1,4 @@
-import Dexie, { type EntityTable, type Table } from "dexie";
+import Dexie, { type EntityTable, type Table, type Transaction } from "dexie";
 import type { ReaderMode } from "../ReaderMode";
 
 /** A chapter the user opened: one per chapter address, however often it was opened. */
@@ -19,6 +19,8 @@ export interface Read {
   /** How far down that page the view was, as a fraction of the page's height. */
   readonly offset: number | null;
   readonly mode: ReaderMode | null;
+  /** How many pages the chapter had when the place was kept; null when not known. Since version 2. */
+  readonly pageCount: number | null;
 }
 
 /** What the user keeps of a title beside its reads. */
@@ -29,8 +31,34 @@ export interface TitleRecord {
   readonly poster: string | null;
   /** When it was made a favourite; null when it is not one. */
   readonly favouriteSince: number | null;
-  /** How many chapters its page listed when it was last seen; null before. */
+  /** How many chapters its page listed when the user last saw it; null before. */
   readonly chapterCount: number | null;
+  // Since version 2:
+  /** When a chapter of it was last opened, and which: where it stands in Continue reading. Null before any. */
+  readonly lastOpened: number | null;
+  readonly lastChapter: string | null;
+  /** Taken off Continue reading by the user: it comes back with its next opening. */
+  readonly continueRemoved: boolean;
+  /** When its page was last checked for new chapters; null before the first check. */
+  readonly checkedAt: number | null;
+  /** The chapters that check found listed above those the user saw; emptied when the user sees the list. */
+  readonly newChapters: readonly string[];
+}
+
+/** A title's record before anything is kept of it. */
+export function emptyTitle(title: string, name: string | null, poster: string | null): TitleRecord {
+  return {
+    title,
+    name,
+    poster,
+    favouriteSince: null,
+    chapterCount: null,
+    lastOpened: null,
+    lastChapter: null,
+    continueRemoved: false,
+    checkedAt: null,
+    newChapters: [],
+  };
 }
 
 /**
@@ -75,15 +103,65 @@ export type MetaKey = Meta["key"];
 /**
  * Every version of the schema, oldest first. A shipped version is never edited: a change is a new version, with
  * an upgrade of the data where the shape changes, and a test that the data of the version before survives it.
- * Indexed: reads by title and by last opening, titles by when they became favourites.
+ * Indexed: reads by title and by last opening, titles by when they became favourites and were last opened.
  */
-export function declareSchema(db: Dexie): void {
-  db.version(1).stores({
-    reads: "&chapter, title, lastOpened",
-    titles: "&title, favouriteSince",
-    openings: "++position",
-    meta: "&key",
+const versions: ReadonlyArray<{ stores: Record<string, string>; upgrade?: (transaction: Transaction) => Promise<void> }> = [
+  {
+    stores: {
+      reads: "&chapter, title, lastOpened",
+      titles: "&title, favouriteSince",
+      openings: "++position",
+      meta: "&key",
+    },
+  },
+  // Continue reading by title, and what the checks for new chapters found.
+  { stores: { titles: "&title, favouriteSince, lastOpened" }, upgrade: upgradeToVersion2 },
+];
+
+export const latestVersion = versions.length;
+
+/** Declares the versions up to `upTo` (a test opens the data of an older one). */
+export function declareSchema(db: Dexie, upTo = latestVersion): void {
+  versions.slice(0, upTo).forEach(({ stores, upgrade }, index) => {
+    const version = db.version(index + 1).stores(stores);
+    if (upgrade !== undefined) version.upgrade(upgrade);
   });
+}
+
+type ReadOfVersion1 = Omit<Read, "pageCount"> & { pageCount?: number | null };
+type TitleOfVersion1 = Pick<TitleRecord, "title" | "name" | "poster" | "favouriteSince" | "chapterCount">;
+
+/**
+ * Version 2: reads gain their chapter's page count (unknown for those before), titles where they stand in
+ * Continue reading, taken from their latest read, and what checks for new chapters found (nothing yet). A title
+ * read but never kept gets a record of its own, named as its latest read names it.
+ */
+export async function upgradeToVersion2(transaction: Transaction): Promise<void> {
+  const latest = new Map<string, ReadOfVersion1>();
+  await transaction
+    .table<ReadOfVersion1, string>("reads")
+    .toCollection()
+    .modify((read) => {
+      read.pageCount = null;
+      if (read.title === null || read.lastOpened === null) return;
+      const before = latest.get(read.title);
+      if (before === undefined || (before.lastOpened ?? 0) < read.lastOpened) latest.set(read.title, read);
+    });
+  const titles = transaction.table<TitleOfVersion1 | TitleRecord, string>("titles");
+  const kept = new Map((await titles.toArray()).map((record) => [record.title, record]));
+  const upgraded = new Set([...kept.keys(), ...latest.keys()]);
+  await titles.bulkPut(
+    [...upgraded].map((title): TitleRecord => {
+      const record = kept.get(title);
+      const read = latest.get(title);
+      return {
+        ...emptyTitle(title, read?.titleName ?? null, read?.poster ?? null),
+        ...record,
+        lastOpened: read?.lastOpened ?? null,
+        lastChapter: read?.chapter ?? null,
+      };
+    }),
+  );
 }
 
 export class ReadingSchema extends Dexie {

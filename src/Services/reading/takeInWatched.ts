@@ -79,6 +79,7 @@ async function addCounts(db: ReadingSchema, counts: ReadonlyArray<[string, numbe
         page: null,
         offset: null,
         mode: null,
+        pageCount: null,
       };
     }),
   );

@@ -1,0 +1,70 @@
+import { memo, useRef } from "react";
+import { Constant } from "../../constant";
+import { useArrowNavigation } from "../../widgets/arrowNavigation";
+import { FadeInImage } from "../../widgets/FadeInImage";
+import { Icon } from "../../widgets/Icon";
+import { useCatalogue } from "../CatalogueContext";
+import type { ContinueEntry } from "./_LibraryState";
+
+/** "page 5 / 24": where the reader was left, counted from 1; null before the reader told. */
+export function pageText({ page, pageCount }: Pick<ContinueEntry, "page" | "pageCount">): string | null {
+  if (page === null) return null;
+  return pageCount === null ? `page ${page + 1}` : `page ${page + 1} / ${pageCount}`;
+}
+
+interface ContinueReadingProps {
+  entries: readonly ContinueEntry[];
+  onOpen: (entry: ContinueEntry) => void;
+  onRemove: (entry: ContinueEntry) => void;
+}
+
+/**
+ * A row of the titles read last, scrolled sideways: each opens the reader at its last chapter, or is taken off
+ * the row. One Tab stop for the row, with its remove button; the arrow keys move along it.
+ */
+export const ContinueReading = memo(function ContinueReading({ entries, onOpen, onRemove }: ContinueReadingProps) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const catalogue = useCatalogue();
+  const navigation = useArrowNavigation(listRef, {
+    count: entries.length,
+    columns: entries.length,
+    reveal: (index) => listRef.current?.children[index]?.scrollIntoView({ inline: "nearest", block: "nearest" }),
+  });
+  return (
+    <ul ref={listRef} className="continue-reading" onKeyDown={navigation.onKeyDown} onFocus={navigation.onFocus}>
+      {entries.map((entry, index) => {
+        const tabIndex = navigation.tabIndexOf(index, 0, entries.length - 1);
+        const page = pageText(entry);
+        const name = entry.name ?? "Untitled";
+        return (
+          <li key={entry.title} className="continue-reading__item">
+            <button
+              type="button"
+              className="continue-reading__open"
+              data-nav-index={index}
+              tabIndex={tabIndex}
+              aria-label={[`Continue ${name}`, entry.chapterName, page].filter((part) => part !== null).join(", ")}
+              onClick={() => onOpen(entry)}
+            >
+              <FadeInImage placeholder={Constant.kPlaceHolder} image={catalogue.coverAddress(entry.poster)} className="continue-reading__cover" />
+              <span className="continue-reading__text">
+                <span className="continue-reading__name">{name}</span>
+                <span className="continue-reading__chapter">{entry.chapterName}</span>
+                {page !== null && <span className="continue-reading__page">{page}</span>}
+              </span>
+            </button>
+            <button
+              type="button"
+              className="continue-reading__remove"
+              tabIndex={tabIndex}
+              aria-label={`Remove ${name} from Continue reading`}
+              onClick={() => onRemove(entry)}
+            >
+              <Icon glyph={{ style: "solid", codePoint: 0xf00d }} size={14} />
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+});

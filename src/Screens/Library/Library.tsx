@@ -1,0 +1,122 @@
+import { useCallback, useRef, type ChangeEvent, type RefObject } from "react";
+import type { Chapter } from "../../Models/Chapter";
+import type { Manga } from "../../Models/Manga";
+import { saveTextFile } from "../../platform/share";
+import { showAlertDialog } from "../../widgets/AlertDialog";
+import { Icon } from "../../widgets/Icon";
+import { _buildLoading } from "../../widgets/Loading";
+import { useNavigator } from "../../widgets/Navigator";
+import { usePullToRefresh } from "../../widgets/pullToRefresh";
+import { useScreenState } from "../../widgets/ScreenState";
+import { ChapterView } from "../ChapterView/ChapterView";
+import { ContinueReading } from "./ContinueReading";
+import { FavouritesGrid } from "./FavouritesGrid";
+import { _LibraryState, type ContinueEntry, type LibraryChecks, type LibraryReading } from "./_LibraryState";
+import "./Library.css";
+
+function tell(title: string, text: string): void {
+  void showAlertDialog({ title, content: text, actions: [{ label: "OK", onPressed: (close) => close() }] });
+}
+
+export interface LibraryProps {
+  reading: LibraryReading;
+  checks: LibraryChecks;
+}
+
+/**
+ * The home screen's Library tab: the titles to continue reading, the favourites with their new chapters, and the
+ * backup of it all. Pulled down from its top, it checks every favourite for new chapters at once.
+ */
+export function Library({ reading, checks }: LibraryProps) {
+  const state = useScreenState(() => new _LibraryState({ reading, checks, saveFile: saveTextFile, tell }));
+  const navigator = useNavigator();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const pullRef = useRef<HTMLDivElement>(null);
+  // Errors of the reading data go to the report of unhandled rejections; refused writes to the app's notice.
+  const onRefresh = useCallback(() => void state._onRefresh(), [state]);
+  usePullToRefresh(scrollRef, pullRef, onRefresh);
+  const onContinue = useCallback(
+    (entry: ContinueEntry) => state._onContinue(entry, (chapter: Chapter, _manga: Manga) => navigator.push(<ChapterView chapter={chapter} />)),
+    [state, navigator],
+  );
+  const onRemove = useCallback((entry: ContinueEntry) => void state._onRemove(entry), [state]);
+  const onImport = useCallback(
+    (event: ChangeEvent<HTMLInputElement>) => {
+      const input = event.currentTarget;
+      const file = input.files?.[0];
+      // The same file can be picked again.
+      input.value = "";
+      if (file !== undefined) void file.text().then((text) => state._import(text));
+    },
+    [state],
+  );
+  return (
+    <div ref={scrollRef} className="library">
+      <div ref={pullRef} className="library__pull" aria-hidden="true">
+        <Icon glyph={{ style: "solid", codePoint: 0xf021 }} size={20} />
+      </div>
+      <div className="library__above-grid">
+        <div className="library__actions">
+          {/* The entries to the Library's own views (Downloads) come first, here. */}
+          <span className="library__actions-gap" />
+          <button type="button" className="library__action" aria-label="Check for new chapters" onClick={onRefresh} disabled={state.refreshing}>
+            <Icon glyph={{ style: "solid", codePoint: 0xf021 }} size={16} />
+          </button>
+          <button type="button" className="library__action" onClick={() => void state._export()}>
+            <Icon glyph={{ style: "solid", codePoint: 0xf56e }} size={16} />
+            Export
+          </button>
+          <label className="library__action">
+            <Icon glyph={{ style: "solid", codePoint: 0xf56f }} size={16} />
+            Import
+            <input type="file" accept="application/json,.json" className="visually-hidden" onChange={onImport} />
+          </label>
+        </div>
+        {state.refreshing && (
+          <div className="library__refreshing" role="status">
+            <div className="library__refreshing-ring">{_buildLoading()}</div>
+            Checking for new chapters…
+          </div>
+        )}
+        {_buildContinueReading(state, onContinue, onRemove)}
+        {state.favourites !== null && state.favourites.length > 0 && (
+          <h2 className="library__heading" id="library-favourites">
+            Favourites
+          </h2>
+        )}
+      </div>
+      {_buildFavourites(state, scrollRef)}
+    </div>
+  );
+}
+
+function _buildContinueReading(state: _LibraryState, onContinue: (entry: ContinueEntry) => void, onRemove: (entry: ContinueEntry) => void) {
+  const entries = state.continueReading;
+  if (entries === null || state.favourites === null) return _buildLoading();
+  if (state.isEmpty) {
+    return (
+      <div className="library__empty">
+        <p className="library__empty-title">Your library is empty</p>
+        <p>
+          Open a title and tap the bookmark at the top to add it to your favourites. The chapters you read show up here, so you
+          can go on where you left off. Import brings in a backup from another device.
+        </p>
+      </div>
+    );
+  }
+  if (entries.length === 0) return null;
+  return (
+    <section aria-labelledby="library-continue">
+      <h2 className="library__heading" id="library-continue">
+        Continue reading
+      </h2>
+      <ContinueReading entries={entries} onOpen={onContinue} onRemove={onRemove} />
+    </section>
+  );
+}
+
+function _buildFavourites(state: _LibraryState, scrollRef: RefObject<HTMLDivElement | null>) {
+  const favourites = state.favourites;
+  if (favourites === null || favourites.length === 0) return null;
+  return <FavouritesGrid favourites={favourites} scrollRef={scrollRef} />;
+}

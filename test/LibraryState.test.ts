@@ -1,0 +1,107 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from "vitest";
+import type { Chapter } from "../src/Models/Chapter";
+import type { Manga } from "../src/Models/Manga";
+import { _LibraryState, type ContinueEntry, type FavouriteEntry, type LibraryReading } from "../src/Screens/Library/_LibraryState";
+import { encodeBackup, type Backup } from "../src/Services/library/backup";
+import { bareRead } from "../src/Services/library/backupMerge";
+import type { ChecksDone } from "../src/Services/library/ChapterChecks";
+import { deferred } from "./support/deferred";
+import { settle } from "./support/settle";
+
+const entry: ContinueEntry = { title: "t", name: "T", poster: null, chapter: "t/5", chapterName: "Chapter 5", page: 4, pageCount: 24 };
+const favourite = (title: string, checkedAt: number | null = null): FavouriteEntry => ({ title, checkedAt, name: title, poster: null, newChapters: 0 });
+
+function setUp() {
+  const held = { continueReading: [entry], favourites: [favourite("a"), favourite("b", 5)] };
+  const watchers = new Set<() => void>();
+  const calls: string[] = [];
+  const reading: LibraryReading = {
+    continueReading: async () => held.continueReading,
+    favourites: async () => held.favourites,
+    removeFromContinueReading: async (title) => void calls.push(`remove ${title}`),
+    recordOpening: async (manga: Manga, chapter: Chapter) => void calls.push(`opened ${chapter.href} of ${manga.href}`),
+    backup: async () => ({ reads: [], titles: [], watched: [] }),
+    takeIn: async (backup: Backup) => {
+      calls.push(`took in ${backup.reads.length} reads`);
+      return { reads: backup.reads.length, titles: 0 };
+    },
+    live: (query, onValue) => {
+      const run = () => void query().then(onValue);
+      watchers.add(run);
+      run();
+      return () => watchers.delete(run);
+    },
+  };
+  const checksDone = deferred<ChecksDone>();
+  const checks = { check: vi.fn(() => checksDone.promise), cancel: vi.fn() };
+  const told: string[] = [];
+  const state = new _LibraryState({ reading, checks, saveFile: async () => undefined, tell: (title, text) => void told.push(`${title}: ${text}`) });
+  const change = async () => {
+    for (const run of watchers) run();
+    await settle();
+  };
+  return { state, held, checks, checksDone, calls, told, change, watchers };
+}
+
+describe("the Library", () => {
+  it("shows what the reading data holds, live, and checks the favourites once it is shown", async () => {
+    const { state, held, checks, change } = setUp();
+    state.initState();
+    await settle();
+    expect(state.continueReading).toEqual([entry]);
+    // At the next quiet moment.
+    await settle();
+    expect(checks.check).toHaveBeenCalledExactlyOnceWith(held.favourites);
+    held.favourites = [{ ...favourite("a"), newChapters: 3 }];
+    await change();
+    expect(state.favourites?.[0]?.newChapters).toBe(3);
+    expect(checks.check).toHaveBeenCalledTimes(1);
+  });
+
+  it("is empty only once both lists are known to be", async () => {
+    const { state, held } = setUp();
+    expect(state.isEmpty).toBe(false);
+    held.continueReading = [];
+    held.favourites = [];
+    state.initState();
+    await settle();
+    expect(state.isEmpty).toBe(true);
+  });
+
+  it("checks every favourite at once when pulled, says how many pages did not answer, and stops its checks when left", async () => {
+    const { state, checks, checksDone, told, watchers } = setUp();
+    state.initState();
+    await settle();
+    await settle();
+    const refresh = state._onRefresh();
+    void state._onRefresh();
+    expect(state.refreshing).toBe(true);
+    expect(checks.check).toHaveBeenLastCalledWith(state.favourites, { force: true });
+    expect(checks.check).toHaveBeenCalledTimes(2);
+    checksDone.resolve({ checked: 1, failed: 1 });
+    await refresh;
+    expect(state.refreshing).toBe(false);
+    expect(told).toEqual(["New chapters: Couldn't check 1 title. Check your connection."]);
+    state.dispose();
+    expect(checks.cancel).toHaveBeenCalled();
+    expect(watchers.size).toBe(0);
+  });
+
+  it("opens the reader at the chapter read last, as an opening", async () => {
+    const { state, calls } = setUp();
+    const opened: string[] = [];
+    state._onContinue(entry, (chapter, manga) => opened.push(`${chapter.href} ${chapter.name} of ${manga.title}`));
+    await state._onRemove(entry);
+    expect(opened).toEqual(["t/5 Chapter 5 of T"]);
+    expect(calls).toEqual(["opened t/5 of t", "remove t"]);
+  });
+
+  it("takes a backup in and says what it added; a file that is none is refused, saying why, and nothing is taken in", async () => {
+    const { state, calls, told } = setUp();
+    await state._import("{ not json");
+    await state._import(encodeBackup({ reads: [bareRead("c", 1)], titles: [], watched: [] }, 0));
+    expect(calls).toEqual(["took in 1 reads"]);
+    expect(told).toEqual(["Import: This file is not a Brisquith backup: it is not JSON.", "Import: Took in 1 chapter and 0 titles."]);
+  });
+});
