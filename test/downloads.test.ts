@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Downloads against the real sample catalogue on loopback, through the direct transport, into the reading database
 // (fake-indexeddb, which keeps Blobs in plain Node). The device's network switch is the one thing faked.
-import { JSDOM } from "jsdom";
+import { createRequire } from "node:module";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Chapter } from "../src/Models/Chapter";
 import { Manga } from "../src/Models/Manga";
@@ -20,7 +20,8 @@ import { startSampleCatalogue, type SampleCatalogue } from "../sample-catalogue/
 import { sampleCatalogueSettings } from "../tools/sampleCatalogueSettings";
 import { eventually, freshDatabaseName } from "./support/readingData";
 
-// Plain Node parses the catalogue's pages with jsdom's parser.
+// Plain Node parses the catalogue's pages with jsdom's parser (jsdom ships no type declarations).
+const { JSDOM } = createRequire(import.meta.url)("jsdom") as { JSDOM: new (html: string) => { window: { DOMParser: typeof DOMParser } } };
 globalThis.DOMParser = new JSDOM("").window.DOMParser;
 
 const noPreferences: PreferenceBackend = { load: async () => new Map(), write: async () => undefined };
@@ -178,10 +179,9 @@ describe("downloading a chapter", () => {
     let inFlight = 0;
     let most = 0;
     const counting: DownloadSite = {
-      ...site,
-      getChapterImages: (href, options) => site.getChapterImages(href, options),
-      getMangaDetails: (href, options) => site.getMangaDetails(href, options),
-      getMangaChapters: (href, options) => site.getMangaChapters(href, options),
+      getChapterImages: (href) => site.getChapterImages(href),
+      getMangaDetails: (href) => site.getMangaDetails(href),
+      getMangaChapters: (href) => site.getMangaChapters(href),
       async getPageImage(address, options) {
         most = Math.max(most, ++inFlight);
         try {
@@ -200,7 +200,7 @@ describe("downloading a chapter", () => {
 });
 
 describe("the catalogue without a network", () => {
-  it("answers the listing pages last seen, the details and chapters of a title with downloads, and says search needs the network", async () => {
+  it("answers the listing pages last seen and the details and chapters of a title with downloads; nothing else", async () => {
     const network = switchableNetwork();
     const { source, store, queue } = startApp(freshDatabaseName(), { network });
     const listing = await source.getMangaList(ListingKind.popular, 1);
@@ -211,13 +211,15 @@ describe("the catalogue without a network", () => {
     await eventually(async () => expect(await store.listing(ListingKind.popular, 1)).toEqual(listing));
 
     network.set(false);
-    const before = catalogue.requests.length;
-    expect(await source.getMangaList(ListingKind.popular, 1)).toEqual(listing);
-    await expect(source.getMangaList(ListingKind.popular, 2)).rejects.toThrow(/network connection/);
-    expect(await source.getMangaDetails(titleAddress(4))).toEqual(details);
-    expect(await source.getMangaChapters(titleAddress(4))).toEqual(chapters);
-    await expect(source.getMangaDetails(titleAddress(6))).rejects.toThrow(/network connection/);
-    await expect(source.getSearchQuery("dragon")).rejects.toThrow(/network connection/);
-    expect(catalogue.requests.length).toBe(before);
+    await catalogue.close();
+    try {
+      expect(await source.getMangaList(ListingKind.popular, 1)).toEqual(listing);
+      await expect(source.getMangaList(ListingKind.popular, 2)).rejects.toThrow(/network connection/);
+      expect(await source.getMangaDetails(titleAddress(4))).toEqual(details);
+      expect(await source.getMangaChapters(titleAddress(4))).toEqual(chapters);
+      await expect(source.getMangaDetails(titleAddress(6))).rejects.toThrow(/network connection/);
+    } finally {
+      catalogue = await startSampleCatalogue({ port: catalogue.port });
+    }
   });
 });

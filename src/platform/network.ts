@@ -8,34 +8,57 @@ export interface NetworkState {
 }
 
 /**
- * The browser's word (navigator.onLine and its events) and, on Android, the Network plugin's, which follows the
- * device's connectivity more closely than the WebView does. Where neither says (plain Node), online.
+ * The platform's word (navigator.onLine and its events; on Android the Network plugin's, which follows the
+ * device's connectivity more closely than the WebView does), corrected by the requests themselves: a platform
+ * that sees no interface but loopback says offline while a server on the device answers every request. So
+ * once the platform has said offline, an answer means online, and a request that fails means offline again,
+ * until the platform says something new.
  */
-function platformNetwork(): NetworkState {
-  const listeners = new Set<(online: boolean) => void>();
-  let online = typeof navigator === "undefined" || navigator.onLine !== false;
-  const set = (now: boolean) => {
-    if (now === online) return;
-    online = now;
-    for (const listener of listeners) listener(now);
-  };
-  if (typeof window !== "undefined") {
-    window.addEventListener("online", () => set(true));
-    window.addEventListener("offline", () => set(false));
+class DeviceNetwork implements NetworkState {
+  private readonly listeners = new Set<(online: boolean) => void>();
+  private platformOnline = typeof navigator === "undefined" || navigator.onLine !== false;
+  private answered: boolean | null = null;
+
+  constructor() {
+    if (typeof window !== "undefined") {
+      window.addEventListener("online", () => this.platformSays(true));
+      window.addEventListener("offline", () => this.platformSays(false));
+    }
+    if (isNativePlatform()) {
+      void import("@capacitor/network").then(async ({ Network }) => {
+        await Network.addListener("networkStatusChange", (status) => this.platformSays(status.connected));
+        this.platformSays((await Network.getStatus()).connected);
+      });
+    }
   }
-  if (isNativePlatform()) {
-    void import("@capacitor/network").then(async ({ Network }) => {
-      await Network.addListener("networkStatusChange", (status) => set(status.connected));
-      set((await Network.getStatus()).connected);
+
+  online(): boolean {
+    return this.platformOnline || this.answered === true;
+  }
+
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** How a request ended: with an answer of any status, or with no answer at all. */
+  noteRequest(answered: boolean): void {
+    this.change(() => (this.answered = answered));
+  }
+
+  private platformSays(online: boolean): void {
+    this.change(() => {
+      this.platformOnline = online;
+      this.answered = null;
     });
   }
-  return {
-    online: () => online,
-    onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+
+  private change(apply: () => void): void {
+    const before = this.online();
+    apply();
+    const now = this.online();
+    if (now !== before) for (const listener of this.listeners) listener(now);
+  }
 }
 
-export const networkState: NetworkState = platformNetwork();
+export const networkState = new DeviceNetwork();

@@ -1,4 +1,8 @@
 import { useCallback } from "react";
+import { Icon } from "../../widgets/Icon";
+import { useNavigator } from "../../widgets/Navigator";
+import { Downloads } from "../Downloads/Downloads";
+import { useOnline } from "../useOnline";
 import { Constant } from "../../constant";
 import { settings } from "../../settings";
 import { BottomTabBar, type TabData } from "../../widgets/BottomTabBar";
@@ -27,11 +31,21 @@ export function HomePage() {
   // A failed listing request is left to the report of unhandled rejections.
   const onTabChanged = useCallback((tab: HomeTab) => void state.onTabChanged(tab), [state]);
   const backdrop = catalogue.coverAddress(state.hotImageUrl);
+  const navigator = useNavigator();
+  const online = useOnline();
   return (
     <div className="home-page">
       <header className="home-page__bar">
         <RetryImage src={settings.logoUrl} alt="Brisquith" className="home-page__logo" />
+        <button type="button" className="home-page__downloads" aria-label="Downloads" onClick={() => navigator.push(<Downloads />)}>
+          <Icon glyph={{ style: "solid", codePoint: 0xf019 }} size={20} />
+        </button>
       </header>
+      {!online && state.currentTab !== HomeTab.search && (
+        <p className="home-page__offline" role="status">
+          Offline: showing the titles you saw last
+        </p>
+      )}
       <main className="home-page__body" {...focusRegion}>
         {_buildBody(state, backdrop)}
       </main>

@@ -1,9 +1,11 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef } from "react";
 import type { Chapter } from "../../Models/Chapter";
+import type { Download } from "../../Services/offline/DownloadStore";
 import { useArrowNavigation } from "../../widgets/arrowNavigation";
 import { useBouncingOverscroll } from "../../widgets/bounce";
 import { tabBarCircleOverhang } from "../../widgets/BottomTabBar";
+import { DownloadControl } from "./DownloadControl";
 import "./ChapterList.css";
 
 // A one-line list row and the divider above it.
@@ -14,13 +16,16 @@ export interface ChapterListProps {
   /** The addresses of the chapters opened before. */
   watched: ReadonlySet<string>;
   onTap: (index: number) => void;
+  /** The title's downloads, by chapter address. */
+  downloads: ReadonlyMap<string, Download>;
+  onDownload: (index: number) => void;
 }
 
 /**
  * The chapter rows, built only as they scroll into view; rows whose address was opened before are green. The
  * rows are one Tab stop; the arrow keys, Home and End move among them.
  */
-export const ChapterList = memo(function ChapterList({ chapters, watched, onTap }: ChapterListProps) {
+export const ChapterList = memo(function ChapterList({ chapters, watched, onTap, downloads, onDownload }: ChapterListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: chapters.length,
@@ -67,6 +72,11 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap 
                 </span>
                 <span className="chapter-list__uploaded">{chapter.uploaded}</span>
               </button>
+              <DownloadControl
+                chapter={chapter}
+                download={chapter.href === null ? undefined : downloads.get(chapter.href)}
+                onDownload={() => onDownload(item.index)}
+              />
             </div>
           );
         })}

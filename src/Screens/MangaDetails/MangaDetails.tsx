@@ -14,7 +14,7 @@ import { useScreenState } from "../../widgets/ScreenState";
 import { sharedElementName } from "../../widgets/sharedElement";
 import { useScreenSize, type ScreenSize } from "../../widgets/useScreenSize";
 import { ChapterView } from "../ChapterView/ChapterView";
-import { ChapterList } from "./ChapterList";
+import { TitleChapters } from "./TitleChapters";
 import { useImageAspectRatio } from "./useImageAspectRatio";
 import { accessibleTitle } from "../accessibleTitle";
 import { useCatalogue } from "../CatalogueContext";
@@ -212,5 +212,5 @@ function _buildChapters(state: _MangaDetailsState, onChapterTap: (index: number)
   if (chapters === null || chaptersPhase !== RequestPhase.done) {
     return _buildPhase(chaptersPhase, { loading: _buildLoading, onRetry, empty: "No chapters yet" });
   }
-  return <ChapterList chapters={chapters} watched={state.watched} onTap={onChapterTap} />;
+  return <TitleChapters manga={state.manga} chapters={chapters} watched={state.watched} onTap={onChapterTap} />;
 }

@@ -35,6 +35,8 @@ export interface DownloadQueueOptions {
 /** Tries of a page before it is given up on, and page requests at a time to one host. */
 export const triesPerPage = 3;
 export const requestsPerHost = 2;
+/** The platform may be wrong to say offline (or miss the network's return): a page is tried again after this. */
+const tryOfflineAfterMs = 30_000;
 /** What a page is taken to need before any is stored: a large page of a real site. */
 export const pageBytesBeforeAny = 400 * 1024;
 
@@ -294,7 +296,7 @@ export class DownloadQueue {
     await store.update(chapter, ({ missing }) => ({ missing: [...missing, index] }));
   }
 
-  /** Resolves at once with a network, or as soon as there is one again. */
+  /** Resolves at once with a network, or as soon as there is one again, or after a while to try all the same. */
   private online(signal: AbortSignal): Promise<void> {
     signal.throwIfAborted();
     if (this.options.network.online()) return Promise.resolve();
@@ -302,7 +304,7 @@ export class DownloadQueue {
     const back = new Promise<void>((resolve) => {
       stop = this.options.network.onChange((online) => online && resolve());
     });
-    return Promise.race([back, rejectOnAbort(signal)]).finally(stop);
+    return Promise.race([back, pause(tryOfflineAfterMs, signal)]).finally(stop);
   }
 
   private slotsOf(address: string | null): SlotRunner {

@@ -6,8 +6,8 @@ import type { DownloadStore, KeptTitle } from "./DownloadStore";
 
 /** A request that needs the network, made while there is none. */
 export class OfflineError extends Error {
-  constructor(what: string) {
-    super(`Expected a network connection to fetch ${what}, found none, and nothing kept for it`);
+  constructor(what: string, cause: unknown) {
+    super(`Expected a network connection to fetch ${what}, found none, and nothing kept of it`, { cause });
     this.name = "OfflineError";
   }
 }
@@ -15,7 +15,7 @@ export class OfflineError extends Error {
 /**
  * The catalogue as the app reads it: downloaded chapters from the database first, with no request at all;
  * everything else from the site, with what was last seen of the listings and of titles with downloads answered
- * in its place while there is no network.
+ * in its place when there is no network.
  */
 export class OfflineFirstCatalogue implements CatalogueSource {
   constructor(
@@ -33,7 +33,6 @@ export class OfflineFirstCatalogue implements CatalogueSource {
   }
 
   getSearchQuery(query: string, options?: FetchOptions): Promise<Manga[] | null> {
-    if (!this.network.online()) return Promise.reject(new OfflineError(`search results for "${query}"`));
     return this.site.getSearchQuery(query, options);
   }
 
@@ -74,19 +73,18 @@ export class OfflineFirstCatalogue implements CatalogueSource {
     return answer;
   }
 
-  /** The site's answer; without a network, or when the site cannot be reached for the lack of one, the kept one. */
+  /**
+   * The site's answer; when it cannot be reached for the lack of a network, the kept one. The site is asked even
+   * while the device seems to be offline: its answer is what tells that it is not.
+   */
   private async fromSite<T>(fetch: () => Promise<T | null>, kept: () => Promise<T | null>, what: string): Promise<T | null> {
-    const keptOrFail = async (error: Error) => {
-      const answer = await kept();
-      if (answer === null) throw error;
-      return answer;
-    };
-    if (!this.network.online()) return keptOrFail(new OfflineError(what));
     try {
       return await fetch();
     } catch (error) {
       if (this.network.online()) throw error;
-      return keptOrFail(error instanceof Error ? error : new OfflineError(what));
+      const answer = await kept();
+      if (answer === null) throw new OfflineError(what, error);
+      return answer;
     }
   }
 }
