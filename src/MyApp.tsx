@@ -4,6 +4,7 @@ import { CatalogueContext } from "./Screens/CatalogueContext";
 import { useDownloadNotices } from "./Screens/downloadNotice";
 import { DownloadsContext } from "./Screens/DownloadsContext";
 import { HomePage } from "./Screens/HomePage/HomePage";
+import { NewVersionNotice } from "./Screens/NewVersionNotice";
 import { ReadingContext } from "./Screens/ReadingContext";
 import { useStorageNotice } from "./Screens/storageNotice";
 import { appCatalogue, defaultDownloadQueue } from "./Services/defaultDownloads";
@@ -27,6 +28,7 @@ export function MyApp() {
         <DownloadsContext.Provider value={defaultDownloadQueue}>
           <Navigator root={<HomePage />} />
           <DialogHost />
+          <NewVersionNotice />
         </DownloadsContext.Provider>
       </ReadingContext.Provider>
     </CatalogueContext.Provider>

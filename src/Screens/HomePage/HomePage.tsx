@@ -2,7 +2,7 @@ import { useCallback } from "react";
 import { Icon } from "../../widgets/Icon";
 import { useNavigator } from "../../widgets/Navigator";
 import { Downloads } from "../Downloads/Downloads";
-import { useOnline } from "../useOnline";
+import { useOnline } from "../../widgets/useOnline";
 import { Constant } from "../../constant";
 import { settings } from "../../settings";
 import { BottomTabBar, type TabData } from "../../widgets/BottomTabBar";

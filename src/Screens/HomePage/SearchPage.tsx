@@ -6,7 +6,7 @@ import { Icon, type IconGlyph } from "../../widgets/Icon";
 import { RequestPhase } from "../../widgets/requestPhase";
 import type { TextEditingController } from "../../widgets/TextEditingController";
 import { useScreenSize } from "../../widgets/useScreenSize";
-import { useOnline } from "../useOnline";
+import { useOnline } from "../../widgets/useOnline";
 import type { _HomePageState } from "./_HomePageState";
 import { SearchResultList } from "./SearchResultList";
 import "./SearchPage.css";
