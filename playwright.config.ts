@@ -21,6 +21,9 @@ export default defineConfig({
     hasTouch: true,
     launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" },
     trace: "retain-on-failure",
+    // The built app registers a service worker, which would answer requests that journeys route or count; the
+    // journeys of the app's files offline allow it.
+    serviceWorkers: "block",
   },
   // Servers of the run's own on free ports, never a running `npm start`: the journeys switch faults on in their catalogue.
   webServer: {

@@ -1,6 +1,6 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { bundleForPage } from "./bundle";
-import type { BenchWatch, FirstCover, TapToRows } from "./pages/watch";
+import type { BenchWatch, FirstCover, TapToFirstPage, TapToRows } from "./pages/watch";
 
 let script: Promise<string> | null = null;
 
@@ -25,6 +25,13 @@ export async function tapToRows(page: Page, title: string, marked: boolean): Pro
   const rows = page.evaluate((marked) => (window as unknown as Watched).benchWatch.tapToRows(marked), marked);
   await page.getByRole("button", { name: title, exact: true }).tap();
   return rows;
+}
+
+/** Taps `target`, which opens a chapter, until the reader shows its first page; see `TapToFirstPage`. */
+export async function tapToFirstPage(page: Page, target: Locator): Promise<TapToFirstPage> {
+  const shown = page.evaluate(() => (window as unknown as Watched).benchWatch.tapToFirstPage());
+  await target.tap();
+  return shown;
 }
 
 /** Puts the chapter rows now shown in again as plain markup and paints them; see `showRowsAsMarkup`. */

@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { expect, test, type Page } from "@playwright/test";
 import { chapterName, watchedGreen as green, unwatchedLight as light } from "./support/chapterList";
 import { catalogue } from "./support/servers";
-import { sampleTitles, shoot, startApp } from "./support/titles";
+import { openLibrary, sampleTitles, shoot, startApp } from "./support/titles";
 
 /** Finds the title by its name on the search page and opens it. */
 async function openBySearch(page: Page, name: string): Promise<void> {
@@ -10,11 +10,6 @@ async function openBySearch(page: Page, name: string): Promise<void> {
   await page.getByRole("textbox", { name: "Search" }).fill(name);
   await page.getByRole("button", { name, exact: true }).click();
   await expect(page.getByRole("heading", { level: 1, name })).toBeVisible();
-}
-
-async function openLibrary(page: Page): Promise<void> {
-  await page.getByRole("tab", { name: "Library" }).click();
-  await expect(page.getByRole("button", { name: "Export" })).toBeVisible();
 }
 
 /** Back to the home screen from a page pushed over it. */

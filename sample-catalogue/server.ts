@@ -52,12 +52,14 @@ export async function startSampleCatalogue(options: SampleCatalogueOptions = {})
       });
     });
   }
+  let closed: Promise<void> | null = null;
   return {
     port,
     baseUrl: `http://127.0.0.1:${port}`,
     faults,
     requests,
-    close: () => Promise.all(servers.map(stop)).then(() => undefined),
+    // Once: a journey that stops the catalogue midway closes it again at its end.
+    close: () => (closed ??= Promise.all(servers.map(stop)).then(() => undefined)),
   };
 }
 

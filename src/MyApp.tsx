@@ -1,9 +1,13 @@
 import { useEffect } from "react";
+import { whenIdle } from "./platform/whenIdle";
 import { CatalogueContext } from "./Screens/CatalogueContext";
+import { useDownloadNotices } from "./Screens/downloadNotice";
+import { DownloadsContext } from "./Screens/DownloadsContext";
 import { HomePage } from "./Screens/HomePage/HomePage";
+import { NewVersionNotice } from "./Screens/NewVersionNotice";
 import { ReadingContext } from "./Screens/ReadingContext";
 import { useStorageNotice } from "./Screens/storageNotice";
-import { defaultCatalogue } from "./Services/defaultCatalogue";
+import { appCatalogue, defaultDownloadQueue } from "./Services/defaultDownloads";
 import { defaultReadingDatabase } from "./Services/defaultReadingDatabase";
 import { DialogHost } from "./widgets/AlertDialog";
 import { Navigator } from "./widgets/Navigator";
@@ -13,13 +17,19 @@ export function MyApp() {
   useEffect(() => {
     document.title = "Brisquith";
     document.documentElement.lang = "en-US";
+    // What a run before left unfinished goes on, off the first screen's path.
+    whenIdle(() => defaultDownloadQueue.start());
   }, []);
   useStorageNotice(defaultReadingDatabase);
+  useDownloadNotices(defaultDownloadQueue);
   return (
-    <CatalogueContext.Provider value={defaultCatalogue}>
+    <CatalogueContext.Provider value={appCatalogue}>
       <ReadingContext.Provider value={defaultReadingDatabase}>
-        <Navigator root={<HomePage />} />
-        <DialogHost />
+        <DownloadsContext.Provider value={defaultDownloadQueue}>
+          <Navigator root={<HomePage />} />
+          <DialogHost />
+          <NewVersionNotice />
+        </DownloadsContext.Provider>
       </ReadingContext.Provider>
     </CatalogueContext.Provider>
   );

@@ -4,13 +4,14 @@ import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Chapter } from "../src/Models/Chapter";
 import { Manga } from "../src/Models/Manga";
-import { declareSchema, latestVersion } from "../src/Services/reading/schema";
+import { DownloadStore } from "../src/Services/offline/DownloadStore";
+import { declareSchema, latestVersion, ReadingSchema } from "../src/Services/reading/schema";
 import { freshDatabaseName, startApp, storeList } from "./support/readingData";
 
-const tables = ["reads", "titles", "openings", "meta"] as const;
-
+/** Every record of every table the database's schema declares, by table. */
 async function contents(db: Dexie): Promise<Record<string, unknown[]>> {
-  return Object.fromEntries(await Promise.all(tables.map(async (table) => [table, await db.table(table).toArray()] as const)));
+  if (!db.isOpen()) await db.open();
+  return Object.fromEntries(await Promise.all(db.tables.map(async (table) => [table.name, await table.toArray()] as const)));
 }
 
 const databases: Dexie[] = [];
@@ -19,10 +20,10 @@ afterEach(() => {
 });
 beforeEach(() => localStorage.clear());
 
-function schemaOnly(name: string): Dexie {
+function schemaOnly(name: string, upTo?: number): Dexie {
   const db = new Dexie(name);
   databases.push(db);
-  declareSchema(db);
+  declareSchema(db, upTo);
   return db;
 }
 
@@ -46,7 +47,7 @@ describe("schema versions", () => {
     const next = schemaOnly(name);
     next
       .version(latestVersion + 1)
-      .stores({ reads: "&chapter, title, lastOpened, [title+lastOpened]", downloads: "&chapter" })
+      .stores({ reads: "&chapter, title, lastOpened, [title+lastOpened]", bookmarks: "&chapter" })
       .upgrade((transaction) =>
         transaction
           .table("reads")
@@ -57,9 +58,57 @@ describe("schema versions", () => {
       );
     const after = await contents(next);
     expect(next.verno).toBe(latestVersion + 1);
-    expect(after).toEqual({ ...before, reads: before.reads?.map((read) => ({ ...(read as object), downloaded: false })) });
+    expect(after).toEqual({ ...before, bookmarks: [], reads: before.reads?.map((read) => ({ ...(read as object), downloaded: false })) });
     const latestOfTitle = await next.table("reads").where("[title+lastOpened]").between(["http://catalogue.test/manga/1", 0], ["http://catalogue.test/manga/1", Infinity]).last();
     expect(latestOfTitle).toMatchObject({ chapter: "http://catalogue.test/chapter/1/2", timesOpened: 2 });
+  });
+
+  it("the downloads' version keeps every record of version 2, and takes downloads", async () => {
+    const name = freshDatabaseName();
+    const shipped = new Dexie(name);
+    databases.push(shipped);
+    declareSchema(shipped, 2);
+    const read = {
+      chapter: "http://catalogue.test/chapter/1/1",
+      chapterName: "Chapter 1",
+      title: "http://catalogue.test/manga/1",
+      titleName: "Azure Blade",
+      poster: null,
+      firstOpened: 1_000,
+      lastOpened: 2_000,
+      timesOpened: 2,
+      page: 4,
+      offset: 0.25,
+      mode: "scroll",
+      pageCount: 24,
+    };
+    await shipped.table("reads").bulkPut([read, { ...read, chapter: "http://catalogue.test/chapter/1/2", page: null, offset: null, mode: null, pageCount: null }]);
+    await shipped.table("titles").put({
+      title: read.title,
+      name: "Azure Blade",
+      poster: null,
+      favouriteSince: 3_000,
+      chapterCount: 24,
+      lastOpened: 2_000,
+      lastChapter: read.chapter,
+      continueRemoved: false,
+      checkedAt: 2_500,
+      newChapters: ["http://catalogue.test/chapter/1/3"],
+    });
+    await shipped.table("openings").bulkAdd([{ chapter: read.chapter }, { chapter: null }]);
+    await shipped.table("meta").bulkPut([{ key: "takenInWatched", entries: 2 }, { key: "foldedOpenings", upTo: 2 }]);
+    const before = await contents(shipped);
+    shipped.close();
+
+    const current = new ReadingSchema(name);
+    databases.push(current);
+    expect(await contents(current)).toEqual({ ...before, downloads: [], pages: [], keptPages: [] });
+    expect(current.verno).toBe(3);
+    const store = new DownloadStore(() => current);
+    const manga = new Manga("Azure Blade", null, null, read.title, null, null);
+    await store.add(manga, [new Chapter("Chapter 3", null, "http://catalogue.test/chapter/1/3")], 5_000);
+    expect(await store.all()).toEqual([expect.objectContaining({ chapter: "http://catalogue.test/chapter/1/3", title: read.title, state: "queued" })]);
+    expect(await current.table("reads").toArray()).toEqual(before.reads);
   });
 });
 
@@ -91,7 +140,7 @@ describe("version 2", () => {
     const before = await contents(v1);
     v1.close();
 
-    const after = await contents(schemaOnly(name));
+    const after = await contents(schemaOnly(name, 2));
     const unchecked = { continueRemoved: false, checkedAt: null, newChapters: [] };
     expect(after).toEqual({
       ...before,

@@ -92,7 +92,8 @@ const ownNetwork: Array<[host: string, what: string]> = [
   ["255.255.255.255", "broadcast"],
 ];
 
-type Case = [what: string, address: () => string, answer: AnswerKind, outcome: Outcome];
+/** Asked of the quick relay, whose time limits are short, unless the case needs the patient one's. */
+type Case = [what: string, address: () => string, answer: AnswerKind, outcome: Outcome, relay?: "patient"];
 
 const cases: Case[] = [
   ["a page", () => `${site.url}/page`, "page", answered(200)],
@@ -105,7 +106,8 @@ const cases: Case[] = [
   ["a body that falls silent", () => `${site.url}/silent-body`, "page", answered(200, "cut")],
   ["a byte at a time past the time limit", () => `${site.url}/trickle`, "page", answered(200, "cut")],
   ["a page image longer than a page image may be", () => `${site.url}/between-caps`, "image", failed(new RegExp(`^expected a page image of at most ${answerCaps.image} bytes, found a content-length of ${betweenCaps}$`))],
-  ["the same length as a page", () => `${site.url}/between-caps`, "page", answered(200)],
+  // Over 16 MiB: more than a loaded machine may pass on within the quick relay's 1.5 s.
+  ["the same length as a page", () => `${site.url}/between-caps`, "page", answered(200), "patient"],
   ["an endless page image", () => `${site.url}/endless`, "image", answered(200, "past the cap")],
   ["a script posing as an image", () => `${site.url}/html-as-image`, "image", answered(200)],
   ["a redirect into a private network", () => `${site.url}/to-private`, "page", failed(/found 10\.0\.0\.1 \(private\)$/)],
@@ -125,8 +127,9 @@ async function bodyOf(response: Response, answer: AnswerKind): Promise<Outcome["
 }
 
 describe("the relay, asked for", () => {
-  it.each(cases)("%s", async (_what, address, answer, outcome) => {
-    const response = await fetch(relayed(quick, address(), answer === "page" ? "" : `&answer=${answer}`), { headers: quick.callerHeaders });
+  it.each(cases)("%s", async (_what, address, answer, outcome, which) => {
+    const relay = which === "patient" ? patient : quick;
+    const response = await fetch(relayed(relay, address(), answer === "page" ? "" : `&answer=${answer}`), { headers: relay.callerHeaders });
     expect({ status: response.status, relayError: response.headers.get("x-relay-error"), body: await bodyOf(response, answer) }).toEqual({
       ...outcome,
       relayError: outcome.relayError === null ? null : expect.stringMatching(outcome.relayError),

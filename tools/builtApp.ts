@@ -11,6 +11,9 @@ export interface BuiltApp {
   catalogue: SampleCatalogue;
   /** The build being served; a file written here later is served too. */
   outDir: string;
+  /** Stops the app's server alone, as when its machine goes away. */
+  stopServer(): Promise<void>;
+  /** Stops what still runs and removes the build. */
   close(): Promise<void>;
 }
 
@@ -31,12 +34,19 @@ export async function startBuiltApp(options: Pick<SampleCatalogueOptions, "title
       await server.close();
       throw new Error("Expected the preview server to report its address, found none");
     }
+    let serving = true;
+    const stopServer = async () => {
+      if (!serving) return;
+      serving = false;
+      await server.close();
+    };
     return {
       url,
       catalogue,
       outDir,
+      stopServer,
       async close() {
-        await server.close();
+        await stopServer();
         await catalogue.close();
         await rm(outDir, { recursive: true, force: true });
       },

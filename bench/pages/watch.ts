@@ -148,7 +148,43 @@ async function showRowsAsMarkup(): Promise<void> {
   host.remove();
 }
 
-const benchWatch = { firstCover: watchFirstCover(), tapToRows, showRowsAsMarkup };
+export interface TapToFirstPage {
+  /** From the tap (its pointerdown) to the first frame rendered with the reader's first page on the screen. */
+  elapsed: number;
+  /** Requests that left the page meanwhile, the app's own code and styles aside. */
+  requests: number;
+}
+
+// How the app's own code and styles are loaded, as a screen's part of them is at its first showing.
+const appCode = new Set(["script", "link", "css"]);
+
+/** The reader's page in front. */
+const frontPage = () => document.querySelector<HTMLImageElement>(".chapter-view .swiper-slide-active img");
+
+/** Waits for the user's tap, and resolves once the reader it opens shows its first page. */
+function tapToFirstPage(): Promise<TapToFirstPage> {
+  return new Promise((resolve) => {
+    addEventListener(
+      "pointerdown",
+      (event) => {
+        const tapped = event.timeStamp;
+        const shown = () => {
+          const image = frontPage();
+          return image !== null && image.complete && image.naturalWidth > 0 && isShown(image, fullyOpaque);
+        };
+        void firstFrameWhere(shown).then((painted) => {
+          const requests = performance
+            .getEntriesByType("resource")
+            .filter((entry) => entry.startTime >= tapped && !appCode.has((entry as PerformanceResourceTiming).initiatorType)).length;
+          resolve({ elapsed: painted - tapped, requests });
+        });
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+const benchWatch = { firstCover: watchFirstCover(), tapToRows, tapToFirstPage, showRowsAsMarkup };
 
 export type BenchWatch = typeof benchWatch;
 

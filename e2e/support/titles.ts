@@ -48,3 +48,14 @@ export async function openFromGrid(page: Page, title: { name: string; tab: strin
   await (await findInGrid(page, title)).click();
   await expect(page.getByRole("heading", { level: 1, name: title.name })).toBeVisible();
 }
+
+export async function openLibrary(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Library" }).click();
+  await expect(page.getByRole("button", { name: "Export" })).toBeVisible();
+}
+
+/** The Downloads view, from the Library. */
+export async function openDownloads(page: Page): Promise<void> {
+  await openLibrary(page);
+  await page.getByRole("button", { name: "Downloads" }).click();
+}

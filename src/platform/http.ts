@@ -3,6 +3,7 @@ import { withTimeLimit } from "./abort";
 import { relayTransport } from "./http-relay";
 import { parseHttpUrl } from "./httpUrl";
 import type { AnswerKind } from "./limits";
+import { networkState } from "./network";
 import { isNativePlatform } from "./platform";
 
 export { parseHttpUrl } from "./httpUrl";
@@ -70,7 +71,13 @@ export async function httpGet(
   const limited = withTimeLimit(signal, limit, () => new Error(`No complete answer from ${url.href} within ${limit} ms`));
   try {
     const transport = await transports[transportKind()]();
-    return await transport.get({ url, answer, ...options, signal: limited.signal });
+    const response = await transport.get({ url, answer, ...options, signal: limited.signal });
+    networkState.noteRequest(true);
+    return response;
+  } catch (error) {
+    // Given up by its caller, it says nothing of the network.
+    if (signal?.aborted !== true) networkState.noteRequest(false);
+    throw error;
   } finally {
     limited.end();
   }

@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties } from "react";
+import { useOnline } from "./useOnline";
 
 const retryDelaysMs = [500, 1500, 4000];
 
@@ -10,10 +11,11 @@ export interface RetryImageProps {
   onLoad?: () => void;
 }
 
-/** An image that retries a failed load a few times, each wait longer than the last. */
+/** An image that retries a failed load a few times, each wait longer than the last; without a network, once it is back. */
 export function RetryImage({ src, alt = "", style, className, onLoad }: RetryImageProps) {
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
+  const online = useOnline();
 
   useEffect(() => {
     setAttempt(0);
@@ -21,13 +23,13 @@ export function RetryImage({ src, alt = "", style, className, onLoad }: RetryIma
   }, [src]);
 
   useEffect(() => {
-    if (!failed || attempt >= retryDelaysMs.length) return;
+    if (!failed || attempt >= retryDelaysMs.length || !online) return;
     const timer = setTimeout(() => {
       setAttempt((current) => current + 1);
       setFailed(false);
     }, retryDelaysMs[attempt]);
     return () => clearTimeout(timer);
-  }, [failed, attempt]);
+  }, [failed, attempt, online]);
 
   if (src === null) return null;
   return (

@@ -1,4 +1,5 @@
 import { useCallback } from "react";
+import { useOnline } from "../../widgets/useOnline";
 import { Constant } from "../../constant";
 import { settings } from "../../settings";
 import { BottomTabBar, type TabData } from "../../widgets/BottomTabBar";
@@ -11,7 +12,7 @@ import { checksFor } from "../Library/checksFor";
 import { Library } from "../Library/Library";
 import { useReadingDatabase } from "../ReadingContext";
 import { _HomePageState } from "./_HomePageState";
-import { HomeTab } from "./homeTabs";
+import { HomeTab, listingOfTab } from "./homeTabs";
 import { _buildGrid } from "./HomeGrid";
 import { _buildSearchPage } from "./SearchPage";
 import "./HomePage.css";
@@ -32,11 +33,17 @@ export function HomePage() {
   // A failed listing request is left to the report of unhandled rejections.
   const onTabChanged = useCallback((tab: HomeTab) => void state.onTabChanged(tab), [state]);
   const backdrop = catalogue.coverAddress(state.hotImageUrl);
+  const online = useOnline();
   return (
     <div className="home-page">
       <header className="home-page__bar">
         <RetryImage src={settings.logoUrl} alt="Brisquith" className="home-page__logo" />
       </header>
+      {!online && listingOfTab(state.currentTab) !== null && (
+        <p className="home-page__offline" role="status">
+          Offline: showing the titles you saw last
+        </p>
+      )}
       <main className="home-page__body" {...focusRegion}>
         {state.currentTab === HomeTab.library ? <Library reading={reading} checks={checksFor(catalogue, reading)} /> : _buildBody(state, backdrop)}
       </main>

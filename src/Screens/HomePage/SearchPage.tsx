@@ -6,11 +6,14 @@ import { Icon, type IconGlyph } from "../../widgets/Icon";
 import { RequestPhase } from "../../widgets/requestPhase";
 import type { TextEditingController } from "../../widgets/TextEditingController";
 import { useScreenSize } from "../../widgets/useScreenSize";
+import { useOnline } from "../../widgets/useOnline";
 import type { _HomePageState } from "./_HomePageState";
 import { SearchResultList } from "./SearchResultList";
 import "./SearchPage.css";
 
 const searchGlyph: IconGlyph = { style: "solid", codePoint: 0xf002 };
+
+export const searchNeedsNetwork = "Search needs a network connection.";
 
 /** The Search tab's body: the pinned search field over the results. */
 export function _buildSearchPage(state: _HomePageState) {
@@ -22,12 +25,19 @@ function SearchPage({ state }: { state: _HomePageState }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   useBouncingOverscroll(scrollRef);
   const screen = { "--screen-width": `${width}px`, "--screen-height": `${height}px` } as CSSProperties;
+  const online = useOnline();
   return (
     <div ref={scrollRef} className="search-page" style={screen}>
       <div className="search-page__bar">
         <SearchField controller={state.searchController} />
       </div>
-      {_buildSearchResults(state)}
+      {online ? (
+        _buildSearchResults(state)
+      ) : (
+        <div className="search-page__empty">
+          <FailureView message={searchNeedsNetwork} layout="block" />
+        </div>
+      )}
       <div className="search-page__end" />
     </div>
   );

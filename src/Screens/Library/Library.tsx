@@ -9,6 +9,7 @@ import { useNavigator } from "../../widgets/Navigator";
 import { usePullToRefresh } from "../../widgets/pullToRefresh";
 import { useScreenState } from "../../widgets/ScreenState";
 import { ChapterView } from "../ChapterView/ChapterView";
+import { Downloads } from "../Downloads/Downloads";
 import { ContinueReading } from "./ContinueReading";
 import { FavouritesGrid } from "./FavouritesGrid";
 import { _LibraryState, type ContinueEntry, type LibraryChecks, type LibraryReading } from "./_LibraryState";
@@ -57,7 +58,10 @@ export function Library({ reading, checks }: LibraryProps) {
       </div>
       <div className="library__above-grid">
         <div className="library__actions">
-          {/* The entries to the Library's own views (Downloads) come first, here. */}
+          <button type="button" className="library__action" onClick={() => navigator.push(<Downloads />)}>
+            <Icon glyph={{ style: "solid", codePoint: 0xf019 }} size={16} />
+            Downloads
+          </button>
           <span className="library__actions-gap" />
           <button type="button" className="library__action" aria-label="Check for new chapters" onClick={onRefresh} disabled={state.refreshing}>
             <Icon glyph={{ style: "solid", codePoint: 0xf021 }} size={16} />

@@ -1,9 +1,11 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef } from "react";
 import type { Chapter } from "../../Models/Chapter";
+import type { Download } from "../../Services/offline/DownloadStore";
 import { useArrowNavigation } from "../../widgets/arrowNavigation";
 import { useBouncingOverscroll } from "../../widgets/bounce";
 import { tabBarCircleOverhang } from "../../widgets/BottomTabBar";
+import { DownloadControl } from "./DownloadControl";
 import "./ChapterList.css";
 
 // A one-line list row and the divider above it.
@@ -15,14 +17,17 @@ export interface ChapterListProps {
   watched: ReadonlySet<string>;
   onTap: (index: number) => void;
   /** A long press on row `index` (or its context menu, by mouse or keyboard): what can be done with the chapter. */
-  onMenu?: (index: number) => void;
+  onMenu: (index: number) => void;
+  /** The title's downloads, by chapter address. */
+  downloads: ReadonlyMap<string, Download>;
+  onDownload: (index: number) => void;
 }
 
 /**
  * The chapter rows, built only as they scroll into view; rows whose address was opened before are green. The
  * rows are one Tab stop; the arrow keys, Home and End move among them.
  */
-export const ChapterList = memo(function ChapterList({ chapters, watched, onTap, onMenu }: ChapterListProps) {
+export const ChapterList = memo(function ChapterList({ chapters, watched, onTap, onMenu, downloads, onDownload }: ChapterListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: chapters.length,
@@ -63,13 +68,18 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap,
                 tabIndex={navigation.tabIndexOf(item.index, first, last)}
                 data-nav-index={item.index}
                 onClick={() => onTap(item.index)}
-                onContextMenu={onMenu && ((event) => (event.preventDefault(), onMenu(item.index)))}
+                onContextMenu={(event) => (event.preventDefault(), onMenu(item.index))}
               >
                 <span className={chapter.href !== null && watched.has(chapter.href) ? "chapter-list__name chapter-list__name--watched" : "chapter-list__name"}>
                   {chapter.name}
                 </span>
                 <span className="chapter-list__uploaded">{chapter.uploaded}</span>
               </button>
+              <DownloadControl
+                chapter={chapter}
+                download={chapter.href === null ? undefined : downloads.get(chapter.href)}
+                onDownload={() => onDownload(item.index)}
+              />
             </div>
           );
         })}

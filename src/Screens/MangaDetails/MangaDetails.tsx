@@ -15,8 +15,8 @@ import { sharedElementName } from "../../widgets/sharedElement";
 import { useScreenSize, type ScreenSize } from "../../widgets/useScreenSize";
 import { ChapterView } from "../ChapterView/ChapterView";
 import { Icon } from "../../widgets/Icon";
-import { ChapterList } from "./ChapterList";
 import { showChapterMenu } from "./chapterMenu";
+import { TitleChapters } from "./TitleChapters";
 import { useImageAspectRatio } from "./useImageAspectRatio";
 import { accessibleTitle } from "../accessibleTitle";
 import { useCatalogue } from "../CatalogueContext";
@@ -236,7 +236,7 @@ function _buildChapters(state: _MangaDetailsState, { onChapterTap, onChapterMenu
         </button>
       )}
       <div className="manga-details__chapter-rows">
-        <ChapterList chapters={chapters} watched={state.watched} onTap={onChapterTap} onMenu={onChapterMenu} />
+        <TitleChapters manga={state.manga} chapters={chapters} watched={state.watched} onTap={onChapterTap} onMenu={onChapterMenu} />
       </div>
     </div>
   );

@@ -194,7 +194,7 @@ export class ReadingDatabase {
     await this.updateTitle(manga, (record) => ({
       favouriteSince: favourite ? (record?.favouriteSince ?? this.now()) : null,
     }));
-    if (favourite) this.follow(this.keepIfWorthIt(async () => true));
+    if (favourite) this.follow(this.keepStorage());
   }
 
   /** Remembers how many chapters the title's page lists, as the user sees it now: none of them is new any more. */
@@ -246,6 +246,16 @@ export class ReadingDatabase {
   /** The watched list is written on up to the entry at `lastPosition`, when there is one. */
   private listed(lastPosition: number | null): void {
     if (lastPosition !== null) this.follow(this.mirror.schedule(lastPosition));
+  }
+
+  /** The database's tables, for the stores that keep data of their own in it (the downloads). */
+  get tables(): ReadingSchema {
+    return this.db;
+  }
+
+  /** Asks the browser, once, to keep the data under storage pressure: the user has stored something worth keeping. */
+  keepStorage(): Promise<void> {
+    return this.keepIfWorthIt(async () => true);
   }
 
   /** How much the app stores and may store, for the space the user is shown. */

@@ -1,4 +1,5 @@
 import Dexie, { type EntityTable, type Table, type Transaction } from "dexie";
+import type { ListingKind } from "../CatalogueSource";
 import type { ReaderMode } from "../ReaderMode";
 
 /** A chapter the user opened: one per chapter address, however often it was opened. */
@@ -101,6 +102,73 @@ export type Meta =
 export type MetaKey = Meta["key"];
 
 /**
+ * Where a chapter's download stands. `queued` waits its turn, `downloading` is under way (and, found at a start,
+ * goes on), `done` has every page stored or given up on, `refused` would not fit in the space there was.
+ */
+export type DownloadState = "queued" | "downloading" | "paused" | "done" | "refused";
+
+/** A chapter the user asked to keep on the device: one per chapter address. */
+export interface Download {
+  readonly chapter: string;
+  readonly chapterName: string | null;
+  readonly uploaded: string | null;
+  /** The title page's address, and what the Downloads view shows of the title. */
+  readonly title: string;
+  readonly titleName: string | null;
+  readonly poster: string | null;
+  /** When it was asked for: the queue's order. */
+  readonly queuedAt: number;
+  readonly state: DownloadState;
+  /** The chapter page's image addresses, in page order; null until the chapter page has been read. */
+  readonly pages: ReadonlyArray<string | null> | null;
+  readonly pagesStored: number;
+  /** The pages given up on after their tries, by index. */
+  readonly missing: readonly number[];
+  /** The stored pages' bytes. */
+  readonly bytes: number;
+  /** Why it was refused. */
+  readonly note: string | null;
+}
+
+/** One stored page image of a downloaded chapter. */
+export interface StoredPage {
+  readonly chapter: string;
+  readonly index: number;
+  readonly address: string | null;
+  /** Only a raster image the bytes showed, typed as that image. */
+  readonly image: Blob;
+}
+
+export interface MangaFields {
+  readonly title: string | null;
+  readonly views: string | null;
+  readonly rating: string | null;
+  readonly href: string | null;
+  readonly description: string | null;
+  readonly poster: string | null;
+}
+
+export interface DetailsFields {
+  readonly author: string | null;
+  readonly status: string | null;
+  readonly genres: string | null;
+  readonly updated: string | null;
+  readonly views: string | null;
+}
+
+export interface ChapterFields {
+  readonly name: string | null;
+  readonly uploaded: string | null;
+  readonly href: string | null;
+}
+
+/** What a catalogue page answered when last seen, kept so that it can be shown without a network. */
+export type KeptPage =
+  | { readonly key: string; readonly kind: "listing"; readonly listing: ListingKind; readonly page: number; readonly titles: readonly MangaFields[] }
+  /** A title with downloads: its details and chapter list. */
+  | { readonly key: string; readonly kind: "title"; readonly title: string; readonly details: DetailsFields | null; readonly chapters: readonly ChapterFields[] | null };
+
+/**
  * Every version of the schema, oldest first. A shipped version is never edited: a change is a new version, with
  * an upgrade of the data where the shape changes, and a test that the data of the version before survives it.
  * Indexed: reads by title and by last opening, titles by when they became favourites and were last opened.
@@ -116,6 +184,15 @@ const versions: ReadonlyArray<{ stores: Record<string, string>; upgrade?: (trans
   },
   // Continue reading by title, and what the checks for new chapters found.
   { stores: { titles: "&title, favouriteSince, lastOpened" }, upgrade: upgradeToVersion2 },
+  // Downloads: chapters by title and in queue order, their pages by chapter and by address, and the catalogue
+  // pages needed to reach them without a network.
+  {
+    stores: {
+      downloads: "&chapter, title, queuedAt",
+      pages: "&[chapter+index], address",
+      keptPages: "&key",
+    },
+  },
 ];
 
 export const latestVersion = versions.length;
@@ -169,6 +246,9 @@ export class ReadingSchema extends Dexie {
   declare titles: EntityTable<TitleRecord, "title">;
   declare openings: EntityTable<Opening, "position">;
   declare meta: Table<Meta, MetaKey>;
+  declare downloads: EntityTable<Download, "chapter">;
+  declare pages: Table<StoredPage, [string, number]>;
+  declare keptPages: EntityTable<KeptPage, "key">;
 
   constructor(name: string) {
     super(name);

@@ -1,0 +1,48 @@
+import { useCallback, useMemo } from "react";
+import type { Chapter } from "../../Models/Chapter";
+import type { Manga } from "../../Models/Manga";
+import { useDownloads } from "../DownloadsContext";
+import { ChapterList } from "./ChapterList";
+import { nextUnread } from "./nextUnread";
+import { useTitleDownloads } from "./useTitleDownloads";
+import "./TitleChapters.css";
+
+/** At a time, "Download next 5 unread" asks for this many. */
+export const nextUnreadCount = 5;
+
+export interface TitleChaptersProps {
+  manga: Manga;
+  chapters: readonly Chapter[];
+  watched: ReadonlySet<string>;
+  onTap: (index: number) => void;
+  onMenu: (index: number) => void;
+}
+
+/** The Chapters tab's list, with each chapter's download and the download of the next ones to read. */
+export function TitleChapters({ manga, chapters, watched, onTap, onMenu }: TitleChaptersProps) {
+  const queue = useDownloads();
+  const downloads = useTitleDownloads(manga.href);
+  // A refused write is told by the queue's notices; any other error goes to the report of unhandled rejections.
+  const onDownload = useCallback(
+    (index: number) => {
+      const chapter = chapters[index];
+      if (chapter?.href == null) return;
+      const download = downloads.get(chapter.href);
+      void (download === undefined ? queue.download(manga, [chapter]) : queue.resume(chapter.href));
+    },
+    [chapters, downloads, manga, queue],
+  );
+  const next = useMemo(() => nextUnread(chapters, watched, new Set(downloads.keys()), nextUnreadCount), [chapters, watched, downloads]);
+  return (
+    <div className="title-chapters">
+      <div className="title-chapters__bar">
+        <button type="button" className="title-chapters__next" disabled={next.length === 0} onClick={() => void queue.download(manga, next)}>
+          Download next {nextUnreadCount} unread
+        </button>
+      </div>
+      <div className="title-chapters__rows">
+        <ChapterList chapters={chapters} watched={watched} onTap={onTap} onMenu={onMenu} downloads={downloads} onDownload={onDownload} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,321 @@
+import type { Chapter } from "../../Models/Chapter";
+import type { Manga } from "../../Models/Manga";
+import { rejectOnAbort } from "../../platform/abort";
+import { inOneTabAtATime } from "../../platform/exclusive";
+import type { NetworkState } from "../../platform/network";
+import { createSlots, type SlotRunner } from "../../platform/slots";
+import type { StorageKeeping } from "../../platform/storage";
+import type { CatalogueSource } from "../CatalogueSource";
+import type { ReadingDatabase } from "../reading/ReadingDatabase";
+import type { Download, DownloadStore } from "./DownloadStore";
+import { byteSize } from "./byteSize";
+
+/** What the queue fetches from: the site itself, never the downloads. */
+export type DownloadSite = Pick<CatalogueSource, "getChapterImages" | "getPageImage" | "getMangaDetails" | "getMangaChapters">;
+
+/** What the user is told of, beside each download's own state. */
+export type DownloadNotice =
+  | { kind: "wontFit"; chapterName: string | null; needed: number; available: number }
+  | { kind: "storageFull" };
+
+export interface DownloadQueueOptions {
+  store: DownloadStore;
+  site: DownloadSite;
+  network: NetworkState;
+  storage: StorageKeeping;
+  /** Asks the browser to keep the data: at the first download. */
+  keepStorage: () => Promise<void>;
+  /** Watches a query of the database live, in this tab and the others. */
+  live: ReadingDatabase["live"];
+  now?: () => number;
+  /** Before a page's second try, and twice that before its third. */
+  retryDelayMs?: number;
+}
+
+/** Tries of a page before it is given up on, and page requests at a time to one host. */
+export const triesPerPage = 3;
+export const requestsPerHost = 2;
+/** The platform may be wrong to say offline (or miss the network's return): a page is tried again after this. */
+const tryOfflineAfterMs = 30_000;
+/** What a page is taken to need before any is stored: a large page of a real site. */
+export const pageBytesBeforeAny = 400 * 1024;
+
+const isQuotaError = (error: unknown) => error instanceof Error && (error.name === "QuotaExceededError" || (error as { inner?: Error }).inner?.name === "QuotaExceededError");
+
+/** Resolves after `ms`, or rejects as soon as `signal` aborts. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))), rejectOnAbort(signal)]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Downloads chapters one after the other in the order they were asked for, each page two at a time per host,
+ * in one tab of the app at a time. A page is stored as it comes and never fetched again; a page that fails its
+ * tries is marked missing and the chapter completes without it. Without a network the queue waits, and goes on
+ * when the network is back, as it does at the next start. A full storage pauses the queue, keeping what was stored.
+ */
+export class DownloadQueue {
+  private readonly now: () => number;
+  private readonly retryDelayMs: number;
+  private readonly slots = new Map<string, SlotRunner>();
+  private readonly noticeListeners = new Set<(notice: DownloadNotice) => void>();
+  private readonly changeListeners = new Set<() => void>();
+  private active: { chapter: string; controller: AbortController } | null = null;
+  private wakeUp: (() => void) | null = null;
+  private woken = false;
+  private closed = false;
+  private running: Promise<void> | null = null;
+  private stopWatching: () => void = () => undefined;
+  private stopListening: () => void = () => undefined;
+  /** The storage was full: nothing is fetched until the user resumes. */
+  storageFull = false;
+
+  constructor(private readonly options: DownloadQueueOptions) {
+    this.now = options.now ?? Date.now;
+    this.retryDelayMs = options.retryDelayMs ?? 1_000;
+  }
+
+  /** Starts the queue: what a run before left unfinished goes on. */
+  start(): void {
+    if (this.running !== null) return;
+    const { live, store, network } = this.options;
+    this.stopListening = network.onChange(() => this.wake());
+    // Asked for, paused or deleted in this tab or another: the queue wakes, and a chapter no longer waiting stops.
+    this.stopWatching = live(
+      async () => (await store.all()).filter(({ state }) => state === "queued" || state === "downloading").map(({ chapter }) => chapter),
+      (waiting) => {
+        if (this.active !== null && !waiting.includes(this.active.chapter)) this.active.controller.abort(new Error("Expected the download to be wanted still, found it paused or deleted"));
+        this.wake();
+      },
+      (error) => void Promise.reject(error),
+    );
+    this.running = inOneTabAtATime("brisquith downloads", () => this.run());
+  }
+
+  /** Stops fetching; what was stored stays. */
+  async close(): Promise<void> {
+    this.closed = true;
+    this.stopWatching();
+    this.stopListening();
+    this.active?.controller.abort(new Error("Expected the queue to run on, found it closed"));
+    this.wake();
+    await this.running;
+  }
+
+  /** Asks for the chapters of the title; those asked for already keep their place. */
+  async download(manga: Manga, chapters: readonly Chapter[]): Promise<void> {
+    // Asked at the first download, as the user stores something worth keeping; a refusal changes nothing here.
+    this.options.keepStorage().catch(() => undefined);
+    await this.options.store.add(manga, chapters, this.now());
+    this.wake();
+  }
+
+  async pause(chapter: string): Promise<void> {
+    await this.options.store.update(chapter, ({ state }) => (state === "queued" || state === "downloading" ? { state: "paused" } : {}));
+  }
+
+  /** Goes on with a paused or refused chapter; after a full storage, the whole queue goes on. */
+  async resume(chapter: string): Promise<void> {
+    this.resumeQueue();
+    await this.options.store.update(chapter, ({ state }) => (state === "paused" || state === "refused" ? { state: "queued", note: null } : {}));
+  }
+
+  /** Goes on after a full storage. */
+  resumeQueue(): void {
+    if (!this.storageFull) return;
+    this.storageFull = false;
+    this.changed();
+    this.wake();
+  }
+
+  /** Tries a missing page again. */
+  async retryPage(chapter: string, index: number): Promise<void> {
+    await this.options.store.update(chapter, ({ missing }) => ({ missing: missing.filter((page) => page !== index), state: "queued" }));
+  }
+
+  /** Cancels or deletes the chapters: their stored pages go with them. */
+  async remove(chapters: readonly string[]): Promise<void> {
+    if (this.active !== null && chapters.includes(this.active.chapter)) this.active.controller.abort(new Error("Expected the download to be wanted still, found it deleted"));
+    await this.options.store.remove(chapters);
+  }
+
+  /** Calls `onValue` with the downloads, all or one title's, in queue order, now and at each change in any tab; returns the call that stops. */
+  watch(title: string | null, onValue: (downloads: Download[]) => void): () => void {
+    const { live, store } = this.options;
+    return live(
+      async () => (title === null ? store.all() : (await store.ofTitle(title)).sort((a, b) => a.queuedAt - b.queuedAt)),
+      onValue,
+      (error) => void Promise.reject(error),
+    );
+  }
+
+  onNotice(listener: (notice: DownloadNotice) => void): () => void {
+    this.noticeListeners.add(listener);
+    return () => this.noticeListeners.delete(listener);
+  }
+
+  /** Tells of each change of `storageFull`. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.changeListeners) listener();
+  }
+
+  private tell(notice: DownloadNotice): void {
+    for (const listener of this.noticeListeners) listener(notice);
+  }
+
+  private wake(): void {
+    this.woken = true;
+    this.wakeUp?.();
+  }
+
+  private async sleep(): Promise<void> {
+    if (!this.woken) await new Promise<void>((resolve) => (this.wakeUp = resolve));
+    this.wakeUp = null;
+    this.woken = false;
+  }
+
+  private async run(): Promise<void> {
+    while (!this.closed) {
+      const next = this.storageFull || !this.options.network.online() ? null : await this.options.store.next();
+      if (next === null) await this.sleep();
+      else await this.downloadChapter(next);
+    }
+  }
+
+  private async downloadChapter(download: Download): Promise<void> {
+    const { store } = this.options;
+    const { chapter } = download;
+    const controller = new AbortController();
+    const { signal } = controller;
+    this.active = { chapter, controller };
+    try {
+      await store.update(chapter, () => ({ state: "downloading" }));
+      const pages = download.pages ?? (await this.pageList(download, signal));
+      if (pages === null) return;
+      const stored = await store.storedPages(chapter);
+      const missing = new Set((await store.get(chapter))?.missing ?? []);
+      const wanted = pages.flatMap((address, index) => (stored.has(index) || missing.has(index) ? [] : [{ address, index }]));
+      await Promise.all(
+        wanted.map(({ address, index }) =>
+          this.fetchPage(chapter, index, address, signal).catch((error: unknown) => {
+            controller.abort(error);
+            throw error;
+          }),
+        ),
+      );
+      this.active = null;
+      await store.update(chapter, ({ state }) => (state === "downloading" ? { state: "done" } : {}));
+    } catch (error) {
+      if (isQuotaError(error)) {
+        this.storageFull = true;
+        this.changed();
+        this.tell({ kind: "storageFull" });
+      } else if (!signal.aborted && this.options.network.online()) {
+        // Not the network's going (the queue then waits for it): the chapter stops, told, and the queue goes on.
+        await store.update(chapter, () => ({ state: "paused", note: "Couldn't download this chapter" })).catch(() => undefined);
+        void Promise.reject(error);
+      }
+    } finally {
+      this.active = null;
+    }
+  }
+
+  /**
+   * The chapter's page list, with its title page kept so that the title opens without a network; null when the
+   * chapter cannot be had (paused with a note) or would not fit (refused).
+   */
+  private async pageList(download: Download, signal: AbortSignal): Promise<ReadonlyArray<string | null> | null> {
+    const { store, site } = this.options;
+    const { chapter, title } = download;
+    let pages: Array<string | null> | null = null;
+    for (let tries = 0; pages === null && tries < triesPerPage; tries++) {
+      if (tries > 0) await pause(this.retryDelayMs * tries, signal);
+      pages = await site.getChapterImages(chapter, { signal }).catch((error: unknown) => {
+        if (signal.aborted || !this.options.network.online()) throw error;
+        return null;
+      });
+    }
+    if (pages === null) {
+      await store.update(chapter, () => ({ state: "paused", note: "Couldn't load the chapter's page" }));
+      return null;
+    }
+    const kept = await store.title(title);
+    if (kept?.details == null || kept.chapters === null) {
+      // Without them the chapter still reads offline; its title then needs the network to open.
+      const [details, chapters] = await Promise.allSettled([site.getMangaDetails(title, { signal }), site.getMangaChapters(title, { signal })]);
+      await store.keepTitle(title, {
+        ...(details.status === "fulfilled" && details.value !== null ? { details: details.value } : {}),
+        ...(chapters.status === "fulfilled" && chapters.value !== null ? { chapters: chapters.value } : {}),
+      });
+    }
+    const refusal = await this.wontFit(pages.length);
+    if (refusal !== null) {
+      await store.update(chapter, () => ({ state: "refused", note: `Needs about ${byteSize(refusal.needed)}, ${byteSize(refusal.available)} free` }));
+      this.tell({ kind: "wontFit", chapterName: download.chapterName, ...refusal });
+      return null;
+    }
+    await store.update(chapter, () => ({ pages }));
+    return pages;
+  }
+
+  /** The space a chapter of `pageCount` pages is taken to need, by the pages stored so far, when more than is free. */
+  private async wontFit(pageCount: number): Promise<{ needed: number; available: number } | null> {
+    const estimate = await this.options.storage.estimate();
+    if (estimate === null) return null;
+    const downloads = await this.options.store.all();
+    const pagesStored = downloads.reduce((sum, { pagesStored }) => sum + pagesStored, 0);
+    const bytes = downloads.reduce((sum, { bytes }) => sum + bytes, 0);
+    const needed = pageCount * (pagesStored > 0 ? bytes / pagesStored : pageBytesBeforeAny);
+    const available = Math.max(0, estimate.quota - estimate.usage);
+    return needed > available ? { needed, available } : null;
+  }
+
+  /**
+   * Fetches and stores one page, with its tries; gives it up as missing after the last. A try that fails as the
+   * network goes is no try of the page's: it waits for the network.
+   */
+  private async fetchPage(chapter: string, index: number, address: string | null, signal: AbortSignal): Promise<void> {
+    const { store, site, network } = this.options;
+    for (let failures = 0; failures < triesPerPage; ) {
+      await this.online(signal);
+      try {
+        const image = await this.slotsOf(address)(signal, () => site.getPageImage(address, { signal }));
+        if (image !== null) return await store.putPage(chapter, index, address, image);
+      } catch (error) {
+        if (signal.aborted || isQuotaError(error)) throw error;
+        if (!network.online()) continue;
+      }
+      failures++;
+      if (failures < triesPerPage) await pause(this.retryDelayMs * failures, signal);
+    }
+    await store.update(chapter, ({ missing }) => ({ missing: [...missing, index] }));
+  }
+
+  /** Resolves at once with a network, or as soon as there is one again, or after a while to try all the same. */
+  private online(signal: AbortSignal): Promise<void> {
+    signal.throwIfAborted();
+    if (this.options.network.online()) return Promise.resolve();
+    let stop: () => void = () => undefined;
+    const back = new Promise<void>((resolve) => {
+      stop = this.options.network.onChange((online) => online && resolve());
+    });
+    return Promise.race([back, pause(tryOfflineAfterMs, signal)]).finally(stop);
+  }
+
+  private slotsOf(address: string | null): SlotRunner {
+    let host = "";
+    try {
+      host = new URL(address ?? "").host;
+    } catch {
+      // No host: such a page fails in its request, in a slot of its own kind.
+    }
+    let slots = this.slots.get(host);
+    if (slots === undefined) this.slots.set(host, (slots = createSlots(requestsPerHost)));
+    return slots;
+  }
+}

@@ -1,0 +1,181 @@
+import Dexie from "dexie";
+import type { Chapter } from "../../Models/Chapter";
+import type { Details, Manga } from "../../Models/Manga";
+import type { ListingKind } from "../CatalogueSource";
+import type { Download, KeptPage, ReadingSchema } from "../reading/schema";
+import { chapterOf, detailsOf, fieldsOf, mangaOf } from "./keptRecords";
+
+export type { Download, DownloadState } from "../reading/schema";
+
+/** A title's details and chapter list as last seen. */
+export interface KeptTitle {
+  details: Details | null;
+  chapters: Chapter[] | null;
+}
+
+// Listing pages past this are not kept: a site with endless pages cannot fill the device with them.
+export const keptListingPages = 20;
+
+const listingKey = (listing: ListingKind, page: number) => `listing ${listing} ${page}`;
+const titleKey = (title: string) => `title ${title}`;
+
+/** The chapter's pages, in page order. */
+function pagesOf(db: ReadingSchema, chapter: string) {
+  return db.pages.where("[chapter+index]").between([chapter, Dexie.minKey], [chapter, Dexie.maxKey]);
+}
+
+/**
+ * The downloads in the reading database: the chapters asked for with where each stands, their page images, and
+ * the catalogue pages kept to reach them without a network. Every change of a download is one transaction, so a
+ * download's counts always agree with the pages stored.
+ */
+export class DownloadStore {
+  constructor(private readonly db: () => ReadingSchema) {}
+
+  /** Every download, in queue order. */
+  all(): Promise<Download[]> {
+    return this.db().downloads.orderBy("queuedAt").toArray();
+  }
+
+  ofTitle(title: string): Promise<Download[]> {
+    return this.db().downloads.where("title").equals(title).toArray();
+  }
+
+  async get(chapter: string): Promise<Download | null> {
+    return (await this.db().downloads.get(chapter)) ?? null;
+  }
+
+  /** The first download in queue order that still has pages to fetch. */
+  async next(): Promise<Download | null> {
+    const next = await this.db()
+      .downloads.orderBy("queuedAt")
+      .filter((download) => download.state === "queued" || download.state === "downloading")
+      .first();
+    return next ?? null;
+  }
+
+  /** Adds the chapters not downloaded or asked for yet; resolves with those added. */
+  add(manga: Manga, chapters: readonly Chapter[], now: number): Promise<Download[]> {
+    const title = manga.href;
+    if (title === null) throw new Error(`Expected a title with an address to download from, found none for "${manga.title}"`);
+    const db = this.db();
+    return db.transaction("rw", db.downloads, async () => {
+      const addressed = chapters.filter((chapter): chapter is Chapter & { href: string } => chapter.href !== null);
+      const existing = await db.downloads.bulkGet(addressed.map((chapter) => chapter.href));
+      const added = addressed
+        .filter((_, index) => existing[index] === undefined)
+        .map(
+          (chapter, index): Download => ({
+            chapter: chapter.href,
+            chapterName: chapter.name,
+            uploaded: chapter.uploaded,
+            title,
+            titleName: manga.title,
+            poster: manga.poster,
+            queuedAt: now + index,
+            state: "queued",
+            pages: null,
+            pagesStored: 0,
+            missing: [],
+            bytes: 0,
+            note: null,
+          }),
+        );
+      await db.downloads.bulkAdd(added);
+      return added;
+    });
+  }
+
+  /** Changes a download that is still there; resolves with it as changed, or null when it was deleted meanwhile. */
+  update(chapter: string, change: (download: Download) => Partial<Download>): Promise<Download | null> {
+    const db = this.db();
+    return db.transaction("rw", db.downloads, async () => {
+      const download = await db.downloads.get(chapter);
+      if (download === undefined) return null;
+      const changed = { ...download, ...change(download) };
+      await db.downloads.put(changed);
+      return changed;
+    });
+  }
+
+  /** The indices of the chapter's pages stored. */
+  async storedPages(chapter: string): Promise<Set<number>> {
+    const keys = await pagesOf(this.db(), chapter).primaryKeys();
+    return new Set(keys.map(([, index]) => index));
+  }
+
+  /**
+   * Stores one page image and counts it in its download, in one transaction; a page stored already, or of a
+   * download deleted meanwhile, is left as it is. Rejects as the storage does when it is full.
+   */
+  putPage(chapter: string, index: number, address: string | null, image: Blob): Promise<void> {
+    const db = this.db();
+    return db.transaction("rw", db.downloads, db.pages, async () => {
+      const download = await db.downloads.get(chapter);
+      if (download === undefined || (await db.pages.get([chapter, index])) !== undefined) return;
+      await db.pages.add({ chapter, index, address, image });
+      await db.downloads.put({
+        ...download,
+        pagesStored: download.pagesStored + 1,
+        bytes: download.bytes + image.size,
+        missing: download.missing.filter((missing) => missing !== index),
+      });
+    });
+  }
+
+  /** The stored image of a page address; null when no downloaded chapter holds it. */
+  async pageImage(address: string): Promise<Blob | null> {
+    return (await this.db().pages.where("address").equals(address).first())?.image ?? null;
+  }
+
+  /** Deletes the downloads and their pages; a title none of whose chapters is downloaded any longer loses its kept page. */
+  remove(chapters: readonly string[]): Promise<void> {
+    const db = this.db();
+    return db.transaction("rw", db.downloads, db.pages, db.keptPages, async () => {
+      const removed = (await db.downloads.bulkGet([...chapters])).filter((download) => download !== undefined);
+      for (const { chapter } of removed) await pagesOf(db, chapter).delete();
+      await db.downloads.bulkDelete(removed.map(({ chapter }) => chapter));
+      for (const title of new Set(removed.map((download) => download.title))) {
+        if ((await db.downloads.where("title").equals(title).count()) === 0) await db.keptPages.delete(titleKey(title));
+      }
+    });
+  }
+
+  /** Keeps a listing page as the catalogue answered it. */
+  async keepListing(listing: ListingKind, page: number, titles: readonly Manga[]): Promise<void> {
+    if (page > keptListingPages) return;
+    const kept: KeptPage = { key: listingKey(listing, page), kind: "listing", listing, page, titles: titles.map(fieldsOf) };
+    await this.db().keptPages.put(kept);
+  }
+
+  /** The listing page as last seen; null when it never was, or not kept. */
+  async listing(listing: ListingKind, page: number): Promise<Manga[] | null> {
+    const kept = await this.db().keptPages.get(listingKey(listing, page));
+    return kept?.kind === "listing" ? kept.titles.map(mangaOf) : null;
+  }
+
+  /** Keeps what the title page answered, for a title with downloads; the part not given stays as it was kept. */
+  async keepTitle(title: string, answer: Partial<KeptTitle>): Promise<void> {
+    const db = this.db();
+    await db.transaction("rw", db.downloads, db.keptPages, async () => {
+      if ((await db.downloads.where("title").equals(title).count()) === 0) return;
+      const kept = await db.keptPages.get(titleKey(title));
+      const before = kept?.kind === "title" ? kept : { details: null, chapters: null };
+      const page: KeptPage = {
+        key: titleKey(title),
+        kind: "title",
+        title,
+        details: answer.details === undefined ? before.details : answer.details && fieldsOf(answer.details),
+        chapters: answer.chapters === undefined ? before.chapters : answer.chapters && answer.chapters.map(fieldsOf),
+      };
+      await db.keptPages.put(page);
+    });
+  }
+
+  /** The title page as last seen, for a title with downloads; null for any other. */
+  async title(title: string): Promise<KeptTitle | null> {
+    const kept = await this.db().keptPages.get(titleKey(title));
+    if (kept?.kind !== "title") return null;
+    return { details: kept.details && detailsOf(kept.details), chapters: kept.chapters && kept.chapters.map(chapterOf) };
+  }
+}
