@@ -34,7 +34,7 @@ export async function tapToFirstPage(page: Page, target: Locator): Promise<TapTo
   return shown;
 }
 
-/** Puts the chapter rows now shown in again as plain markup and paints them; see `showRowsAsMarkup`. */
-export function showRowsAsMarkup(page: Page): Promise<void> {
-  return page.evaluate(() => (window as unknown as Watched).benchWatch.showRowsAsMarkup());
+/** Puts what the element first matching `selector` shows in again as plain markup and paints it; see `showAsMarkup`. */
+export function showAsMarkup(page: Page, selector: string): Promise<void> {
+  return page.evaluate((selector) => (window as unknown as Watched).benchWatch.showAsMarkup(selector), selector);
 }

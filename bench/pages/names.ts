@@ -10,10 +10,14 @@ export const rowMarks = {
   built: "bench:rows-built",
   /** The frame that first shows them (see `frameMark`). */
   shown: "bench:rows",
-  /** In the task that puts the same rows in as plain markup. */
-  markupBuilt: "bench:markup-built",
-  /** The frame that first shows those. */
-  markup: "bench:markup",
+} as const;
+
+/** Marks of what a page shows put in again as plain markup, for comparison. */
+export const markupMarks = {
+  /** In the task that puts the copy in. */
+  built: "bench:markup-built",
+  /** The frame that first shows it (see `frameMark`). */
+  shown: "bench:markup",
 } as const;
 
 /** Left in the frame's own callbacks, in the task that renders it. */

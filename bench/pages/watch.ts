@@ -1,6 +1,6 @@
 // Runs in a benchmark page from its very start: tells when what the user waits for is on the screen, looking
 // once a frame as the user would, whatever page shows it (the app, a floor page, the catalogue site).
-import { frameMark, rowMarks } from "./names";
+import { frameMark, markupMarks, rowMarks } from "./names";
 
 /** The element's opacity times its ancestors': what is left of it on the screen. */
 function effectiveOpacity(element: Element): number {
@@ -120,13 +120,13 @@ function tapToRows(marked: boolean): Promise<TapToRows> {
 }
 
 /**
- * The browser's own part of the first rows, for comparison: the rows now shown, copied as plain markup into a
- * box over the list, built in a task of their own and painted, no script of the app's in it.
+ * The browser's own part of what the element first matching `selector` shows, for comparison: it is copied as
+ * plain markup into a box over it, built in a task of its own and painted, no script of the app's in it.
  */
-async function showRowsAsMarkup(): Promise<void> {
-  const list = document.querySelector("[role=list]")?.parentElement;
-  if (list === null || list === undefined) throw new Error("Expected a chapter list on the screen, found none");
-  const box = list.getBoundingClientRect();
+async function showAsMarkup(selector: string): Promise<void> {
+  const shown = document.querySelector(selector);
+  if (shown === null) throw new Error(`Expected an element matching ${selector} on the screen, found none`);
+  const box = shown.getBoundingClientRect();
   const host = document.createElement("div");
   // Opaque and on top, in the app's darker colour: only the copy is seen.
   Object.assign(host.style, {
@@ -138,13 +138,13 @@ async function showRowsAsMarkup(): Promise<void> {
     zIndex: "2147483647",
     background: "#22223b",
   });
-  const markup = list.outerHTML;
+  const markup = shown.outerHTML;
   await new Promise((resolve) => setTimeout(resolve));
-  performance.mark(rowMarks.markupBuilt);
+  performance.mark(markupMarks.built);
   host.innerHTML = markup;
   document.body.append(host);
   host.getBoundingClientRect();
-  await firstFrameWhere(() => true, rowMarks.markup);
+  await firstFrameWhere(() => true, markupMarks.shown);
   host.remove();
 }
 
@@ -184,7 +184,7 @@ function tapToFirstPage(): Promise<TapToFirstPage> {
   });
 }
 
-const benchWatch = { firstCover: watchFirstCover(), tapToRows, tapToFirstPage, showRowsAsMarkup };
+const benchWatch = { firstCover: watchFirstCover(), tapToRows, tapToFirstPage, showAsMarkup };
 
 export type BenchWatch = typeof benchWatch;
 

@@ -6,10 +6,10 @@ import { openPhone } from "../browser";
 import type { Figure } from "../figures";
 import { readHistory, StoreFull, storeReads } from "../history";
 import type { BenchFloor } from "../pages/floor";
-import { frameMark, rowMarks } from "../pages/names";
+import { frameMark, markupMarks, rowMarks } from "../pages/names";
 import type { Suite } from "../run";
 import { traceMainThread } from "../trace";
-import { firstCover, showRowsAsMarkup, tapToRows, watchPage } from "../watch";
+import { firstCover, showAsMarkup, tapToRows, watchPage } from "../watch";
 
 const cpuThrottling = 4;
 
@@ -59,13 +59,14 @@ async function openTitle(app: BenchApp, title: LongTitle, reads: readonly string
       const opened = await tapToRows(page, title.name, reads.length > 0);
       await page.waitForTimeout(settleMs);
       await page.evaluate((mark) => performance.mark(mark), settledMark);
-      await showRowsAsMarkup(page);
+      // The list's box, the rows in it.
+      await showAsMarkup(page, ":has(> [role=list])");
       return opened;
     });
     return {
       tapToRows: result.elapsed,
       firstRowsWork: thread.busyIn(rowMarks.built, frameMark(rowMarks.shown)),
-      plainMarkupWork: thread.busyIn(rowMarks.markupBuilt, frameMark(rowMarks.markup)),
+      plainMarkupWork: thread.busyIn(markupMarks.built, frameMark(markupMarks.shown)),
       longestTask: thread.longestTaskBetween(rowMarks.tap, settledMark),
     };
   } finally {

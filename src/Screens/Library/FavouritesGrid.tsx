@@ -32,7 +32,12 @@ export function FavouritesGrid({ favourites, scrollRef }: FavouritesGridProps) {
     const grid = gridRef.current;
     const scroller = scrollRef.current;
     if (grid === null || scroller === null) return;
-    const measure = () => setBox({ width: grid.clientWidth, top: grid.offsetTop });
+    // The same box keeps the grid as it is: the observer's first call, just after this one, builds nothing again.
+    const measure = () => {
+      const width = grid.clientWidth;
+      const top = grid.offsetTop;
+      setBox((box) => (box.width === width && box.top === top ? box : { width, top }));
+    };
     measure();
     // What stands above the grid changes height as its entries arrive.
     const observer = new ResizeObserver(measure);

@@ -31,7 +31,8 @@ export async function continueReading(db: ReadingSchema, limit: number): Promise
 
 /** The favourites, the latest made first, each with its new chapters not read yet. */
 export async function favourites(db: ReadingSchema): Promise<FavouriteEntry[]> {
-  const records = await db.titles.orderBy("favouriteSince").reverse().toArray();
+  // Read forwards and turned round: the store hands a range over at once, where backwards goes record by record.
+  const records = (await db.titles.orderBy("favouriteSince").toArray()).reverse();
   return records.map((record) => ({
     title: record.title,
     name: record.name,
