@@ -29,7 +29,9 @@ test("with the keyboard alone: a card, its chapters, a page read, and back to th
   await expect(grid.getByRole("button").first()).toBeVisible();
   const names = await grid.getByRole("button").evaluateAll((cards) => cards.slice(0, 5).map((card) => card.getAttribute("aria-label")));
 
-  // The grid is one stop for Tab; the arrows move inside it.
+  // The bar's Downloads comes first; the grid is one stop for Tab, and the arrows move inside it.
+  await page.keyboard.press("Tab");
+  expect(await focused(page)).toBe("Downloads");
   await page.keyboard.press("Tab");
   expect(await focused(page)).toBe(names[0]);
   await page.keyboard.press("ArrowRight");
@@ -57,6 +59,13 @@ test("with the keyboard alone: a card, its chapters, a page read, and back to th
   // Back in the page's order, before the tab bar: the list, one stop, at its first row.
   await tabTo(page, /^Chapter \d+/, "Shift+Tab");
   const first = await focused(page);
+  // The row's download control is the next stop, and the only one of the list beside the row.
+  await page.keyboard.press("Tab");
+  expect(await focused(page)).toBe(`Download ${/^Chapter \d+/.exec(first)?.[0]}`);
+  await page.keyboard.press("Tab");
+  expect(await focused(page)).toBe("Informations");
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Shift+Tab");
   await page.keyboard.press("ArrowDown");
   const second = await focused(page);
   expect(second).not.toBe(first);

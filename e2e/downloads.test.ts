@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
+import { startOnProfile } from "./support/profile";
 import { catalogue, listingAddress } from "./support/servers";
 import { openDownloads, shoot, startApp } from "./support/titles";
 
@@ -64,27 +65,6 @@ test("Download next 5 unread asks for the five chapters after the furthest one r
   await openDownloads(page);
   await expect(page.locator(".downloads__chapter-name")).toHaveText([...Array(5).keys()].map((offset) => `Chapter ${number + 1 + offset}`));
 });
-
-/**
- * A browser on a profile on disk, whose storage quota can be lowered (a test context keeps its storage in memory,
- * and its quota cannot be), with the app started.
- */
-async function startOnProfile(profile: string, quotaSize: number): Promise<{ browser: BrowserContext; page: Page }> {
-  const { use } = test.info().project;
-  const browser = await chromium.launchPersistentContext(profile, {
-    executablePath: use.launchOptions?.executablePath,
-    baseURL: use.baseURL,
-    viewport: use.viewport,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-    serviceWorkers: "block",
-  });
-  const page = browser.pages()[0] ?? (await browser.newPage());
-  const storage = await browser.newCDPSession(page);
-  await storage.send("Storage.overrideQuotaForOrigin", { origin: new URL(use.baseURL ?? "").origin, quotaSize });
-  await startApp(page);
-  return { browser, page };
-}
 
 test("a storage that fills up mid-download pauses the queue with a message, keeps the pages stored, and resumes", async () => {
   // The second title of Popular: its first chapter's pages come slowly, so that the storage fills midway.

@@ -1,8 +1,9 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { chapterName, readAndReturn, showChapters, unwatchedLight as light, watchedGreen as green } from "./support/chapterList";
+import { startOnProfile } from "./support/profile";
 import { catalogue } from "./support/servers";
 import { sampleTitles, startApp } from "./support/titles";
 
@@ -83,28 +84,6 @@ test("a full web store loses no tap, and the user is told once", async ({ page }
   for (const chapter of [2000, 1999, 1998]) await expect(chapterName(page, `Chapter ${chapter}`)).toHaveCSS("color", green);
   await expect(notice(page)).toHaveCount(0);
 });
-
-/**
- * Starts a browser on a profile on disk, as the project's browser is set up: the storage quota can be lowered for
- * such a profile only (a test context keeps its storage in memory), and only before the origin's storage is in use.
- */
-async function startOnProfile(profile: string, quotaSize?: number): Promise<{ browser: BrowserContext; page: Page }> {
-  const { use } = test.info().project;
-  const browser = await chromium.launchPersistentContext(profile, {
-    executablePath: use.launchOptions?.executablePath,
-    baseURL: use.baseURL,
-    viewport: use.viewport,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-  });
-  const page = browser.pages()[0] ?? (await browser.newPage());
-  if (quotaSize !== undefined && use.baseURL !== undefined) {
-    const storage = await browser.newCDPSession(page);
-    await storage.send("Storage.overrideQuotaForOrigin", { origin: new URL(use.baseURL).origin, quotaSize });
-  }
-  await startApp(page);
-  return { browser, page };
-}
 
 test("a database out of room keeps every read it holds, and the user is told", async () => {
   // Two browsers on one profile, one after the other, each opening a title of 2,000 chapters.

@@ -149,34 +149,41 @@ async function showAsMarkup(selector: string): Promise<void> {
 }
 
 export interface TapToFirstPage {
-  /** From the tap (its pointerdown) to the first frame rendered with the reader's first page on the screen. */
-  elapsed: number;
-  /** Requests that left the page meanwhile, the app's own code and styles aside. */
+  /** From the tap (its pointerdown) to the first frame rendered with the reader's first page on the screen at all. */
+  appearing: number;
+  /** The same, to the first frame with it fully shown: the reader's screen has faded in. */
+  visible: number;
+  /** Requests that left the page until then, the app's own code and styles aside. */
   requests: number;
 }
 
 // How the app's own code and styles are loaded, as a screen's part of them is at its first showing.
 const appCode = new Set(["script", "link", "css"]);
 
-/** The reader's page in front. */
-const frontPage = () => document.querySelector<HTMLImageElement>(".chapter-view .swiper-slide-active img");
+/** The reader's page in front, loaded and decoded. */
+const frontPage = () => {
+  const image = document.querySelector<HTMLImageElement>(".chapter-view .swiper-slide-active img");
+  return image !== null && image.complete && image.naturalWidth > 0 ? image : null;
+};
 
-/** Waits for the user's tap, and resolves once the reader it opens shows its first page. */
+/** Waits for the user's tap, and resolves once the reader it opens shows its first page fully. */
 function tapToFirstPage(): Promise<TapToFirstPage> {
   return new Promise((resolve) => {
     addEventListener(
       "pointerdown",
       (event) => {
         const tapped = event.timeStamp;
-        const shown = () => {
+        const shown = (minimumOpacity: number) => () => {
           const image = frontPage();
-          return image !== null && image.complete && image.naturalWidth > 0 && isShown(image, fullyOpaque);
+          return image !== null && isShown(image, minimumOpacity);
         };
-        void firstFrameWhere(shown).then((painted) => {
+        const appearing = firstFrameWhere(shown(Number.MIN_VALUE));
+        const visible = firstFrameWhere(shown(fullyOpaque));
+        void Promise.all([appearing, visible]).then(([appearing, visible]) => {
           const requests = performance
             .getEntriesByType("resource")
             .filter((entry) => entry.startTime >= tapped && !appCode.has((entry as PerformanceResourceTiming).initiatorType)).length;
-          resolve({ elapsed: painted - tapped, requests });
+          resolve({ appearing: appearing - tapped, visible: visible - tapped, requests });
         });
       },
       { capture: true, once: true },

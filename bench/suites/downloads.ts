@@ -112,7 +112,8 @@ const suite: Suite = async (app) => {
     storedPerImageByte.push(stored / plain.bytes);
   }
 
-  const opened: number[] = [];
+  const appearing: number[] = [];
+  const visible: number[] = [];
   const requests: number[] = [];
   for (let open = 0; open < opens; open++) {
     await page.goto(app.url);
@@ -123,7 +124,8 @@ const suite: Suite = async (app) => {
     await throttleCpu(page, cpuThrottling);
     const shown = await tapToFirstPage(page, row);
     await throttleCpu(page, 1);
-    opened.push(shown.elapsed);
+    appearing.push(shown.appearing);
+    visible.push(shown.visible);
     requests.push(shown.requests);
   }
   await page.context().close();
@@ -133,7 +135,9 @@ const suite: Suite = async (app) => {
     { name: "downloads.chapter.throughput-against-plain-fetches", samples: throughput, unit: "×" },
     { name: "downloads.chapter.time-against-plain-fetches", samples: throughput.map((ratio) => 1 / ratio), unit: "×", target: { max: 1.25 } },
     { name: "downloads.stored-bytes-against-image-bytes", samples: storedPerImageByte, unit: "×", target: { max: 1.05 } },
-    { name: "downloads.open-downloaded.tap-to-first-page-4x", samples: opened, unit: "ms", target: { max: 100 } },
+    { name: "downloads.open-downloaded.tap-to-first-page-appearing-4x", samples: appearing, unit: "ms", target: { max: 100 } },
+    // With the reader's screen faded in, which takes 300 ms by design.
+    { name: "downloads.open-downloaded.tap-to-first-page-fully-shown-4x", samples: visible, unit: "ms" },
     { name: "downloads.open-downloaded.requests", samples: requests, unit: "count", target: { max: 0 } },
   ];
 };

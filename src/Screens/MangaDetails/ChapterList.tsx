@@ -25,7 +25,7 @@ export interface ChapterListProps {
 
 /**
  * The chapter rows, built only as they scroll into view; rows whose address was opened before are green. The
- * rows are one Tab stop; the arrow keys, Home and End move among them.
+ * rows are one Tab stop, with the row's download control after it; the arrow keys, Home and End move among them.
  */
 export const ChapterList = memo(function ChapterList({ chapters, watched, onTap, onMenu, downloads, onDownload }: ChapterListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -52,6 +52,7 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap,
         {items.map((item) => {
           const chapter = chapters[item.index];
           if (chapter === undefined) return null;
+          const tabIndex = navigation.tabIndexOf(item.index, first, last);
           return (
             <div
               key={item.key}
@@ -65,7 +66,7 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap,
               <button
                 type="button"
                 className="chapter-list__row"
-                tabIndex={navigation.tabIndexOf(item.index, first, last)}
+                tabIndex={tabIndex}
                 data-nav-index={item.index}
                 onClick={() => onTap(item.index)}
                 onContextMenu={(event) => (event.preventDefault(), onMenu(item.index))}
@@ -79,6 +80,7 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap,
                 chapter={chapter}
                 download={chapter.href === null ? undefined : downloads.get(chapter.href)}
                 onDownload={() => onDownload(item.index)}
+                tabIndex={tabIndex}
               />
             </div>
           );

@@ -44,10 +44,12 @@ export interface DownloadControlProps {
   download: Download | undefined;
   /** Downloads the chapter, or goes on with its paused or refused download. */
   onDownload: () => void;
+  /** The row's own: the list is one Tab stop, and Tab goes on from the row to its control. */
+  tabIndex: 0 | -1;
 }
 
 /** The end of a chapter row: where the chapter's download stands, and a tap that starts or resumes it. */
-export const DownloadControl = memo(function DownloadControl({ chapter, download, onDownload }: DownloadControlProps) {
+export const DownloadControl = memo(function DownloadControl({ chapter, download, onDownload, tabIndex }: DownloadControlProps) {
   const { label, glyph, percent, action } = downloadMark(chapter.name ?? "this chapter", download);
   const done = download?.state === "done";
   const face = glyph === null ? <span className="download-control__percent">{percent}%</span> : <Icon glyph={glyph} size={18} />;
@@ -60,7 +62,7 @@ export const DownloadControl = memo(function DownloadControl({ chapter, download
     );
   }
   return (
-    <button type="button" className={className} aria-label={label} onClick={onDownload}>
+    <button type="button" className={className} aria-label={label} tabIndex={tabIndex} onClick={onDownload}>
       {face}
     </button>
   );
