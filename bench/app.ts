@@ -38,6 +38,8 @@ export interface LongTitle {
 export interface BenchApp {
   /** The built app, served with its relay. */
   url: string;
+  /** The build being served; another server may serve it too. */
+  outDir: string;
   catalogue: SampleCatalogue;
   /** The catalogue's first Popular page, which the app opens on. */
   firstListing: string;
@@ -68,6 +70,7 @@ export async function startBenchApp(): Promise<BenchApp> {
   const browser = await launchChromium();
   return {
     url: app.url,
+    outDir: app.outDir,
     catalogue: app.catalogue,
     firstListing: listingAddress(app.catalogue.baseUrl, hotListing, 1),
     browser,

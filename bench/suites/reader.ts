@@ -4,6 +4,7 @@ import type { Locator, Page } from "@playwright/test";
 import { openPhone } from "../browser";
 import type { BenchApp } from "../app";
 import type { Figure } from "../figures";
+import { heapMb } from "../memory";
 import type { Suite } from "../run";
 
 const title = "Mina's Azure Blade";
@@ -48,18 +49,6 @@ export async function openReader(app: BenchApp, chapter = 1): Promise<{ page: Pa
   const reader = page.locator(".chapter-view");
   await reader.locator(".swiper-slide-active img").waitFor();
   return { page, reader };
-}
-
-/**
- * Used JS heap after full collections, in MB (Chromium runs with --expose-gc and precise memory info).
- * Finished fetches are only freed a little after their last use, so a second collection follows a pause.
- */
-async function heapMb(page: Page): Promise<number> {
-  const collect = () => page.evaluate(() => (window as unknown as { gc: () => void }).gc());
-  await collect();
-  await page.waitForTimeout(1000);
-  await collect();
-  return page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize / 2 ** 20);
 }
 
 /** Waits until no page image is on its way, so that what is counted has settled. */
