@@ -29,9 +29,7 @@ test("with the keyboard alone: a card, its chapters, a page read, and back to th
   await expect(grid.getByRole("button").first()).toBeVisible();
   const names = await grid.getByRole("button").evaluateAll((cards) => cards.slice(0, 5).map((card) => card.getAttribute("aria-label")));
 
-  // The bar's Downloads comes first; the grid is one stop for Tab, and the arrows move inside it.
-  await page.keyboard.press("Tab");
-  expect(await focused(page)).toBe("Downloads");
+  // The grid is one stop for Tab; the arrows move inside it.
   await page.keyboard.press("Tab");
   expect(await focused(page)).toBe(names[0]);
   await page.keyboard.press("ArrowRight");
