@@ -34,14 +34,17 @@ async function swipeLeft(page: Page, reader: Locator): Promise<void> {
   await touch.detach();
 }
 
+/** How long the watch set before a swipe waits for the next chapter's first page. */
+const drawnWithin = 10_000;
+
 /**
  * From the lift of the finger past the end panel to the next chapter's first page drawn: decoded, shown, and a
- * frame painted with it.
+ * frame painted with it. The watch is set before the swipe starts, so that its touchend is never missed.
  */
 async function swipeToNextChapter(page: Page, reader: Locator, next: string): Promise<number> {
-  const measured = page.evaluate(
-    (name) =>
-      new Promise<number>((resolve) => {
+  await page.evaluate(
+    ({ name, within }) => {
+      const drawn = new Promise<number>((resolve, reject) => {
         window.addEventListener(
           "touchend",
           () => {
@@ -51,17 +54,21 @@ async function swipeToNextChapter(page: Page, reader: Locator, next: string): Pr
               const opened = document.querySelector(".chapter-view__chapter")?.textContent === name;
               if (opened && image !== null && image.style.display !== "none" && image.complete && image.naturalWidth > 0) {
                 requestAnimationFrame(() => resolve(performance.now() - lifted));
+              } else if (performance.now() - lifted > within) {
+                reject(new Error(`Expected ${name}'s first page drawn within ${within} ms of the swipe, found ${opened ? "its page not drawn" : "it not opened"}`));
               } else requestAnimationFrame(check);
             };
             check();
           },
           { capture: true, once: true },
         );
-      }),
-    next,
+      });
+      Object.assign(window, { __nextChapterDrawn: drawn });
+    },
+    { name: next, within: drawnWithin },
   );
   await swipeLeft(page, reader);
-  return measured;
+  return page.evaluate(() => (window as unknown as { __nextChapterDrawn: Promise<number> }).__nextChapterDrawn);
 }
 
 async function nextChapterTimes(app: Parameters<Suite>[0]): Promise<number[]> {

@@ -1,11 +1,13 @@
 // Reader memory: paging through the sample's 300-page chapter in the gallery and in the scroll list,
-// then counting what is left: object URLs not revoked, pages still mounted, and the JS heap.
+// then counting what is left: object URLs not revoked, pages still mounted, the bytes of page images kept, and
+// the JS heap.
 import type { Locator, Page } from "@playwright/test";
 import { openPhone } from "../browser";
 import type { BenchApp } from "../app";
 import type { Figure } from "../figures";
 import { heapMb } from "../memory";
 import type { Suite } from "../run";
+import { keptPageBytes } from "../../src/Screens/ChapterView/ReaderSession";
 
 const title = "Mina's Azure Blade";
 const pageCount = 300;
@@ -27,10 +29,29 @@ function countObjectUrls(): void {
   };
 }
 
+/**
+ * Counts the bytes of the Blobs made and not yet collected, under window.__liveBlobBytes: the page images the
+ * reader keeps (their bytes live outside the JS heap).
+ */
+function countBlobBytes(): void {
+  let live = 0;
+  const collected = new FinalizationRegistry<number>((size) => (live -= size));
+  const Original = Blob;
+  window.Blob = class extends Original {
+    constructor(parts?: BlobPart[], options?: BlobPropertyBag) {
+      super(parts, options);
+      live += this.size;
+      collected.register(this, this.size);
+    }
+  };
+  Object.defineProperty(window, "__liveBlobBytes", { get: () => live });
+}
+
 /** The app at phone size, Mina's Azure Blade's chapter `chapter` open in the reader at its first page. */
 export async function openReader(app: BenchApp, chapter = 1): Promise<{ page: Page; reader: Locator }> {
   const page = await openPhone(app.browser);
   await page.addInitScript(countObjectUrls);
+  await page.addInitScript(countBlobBytes);
   await page.addInitScript(() => localStorage.setItem("brisquith.is_first_load", "false"));
   await page.goto(app.url);
   await page.getByRole("tab", { name: "Search" }).click();
@@ -58,10 +79,13 @@ async function settled(page: Page): Promise<void> {
 
 async function leftOver(page: Page, mounted: Locator) {
   await settled(page);
+  const heap = await heapMb(page);
   return {
     liveObjectUrls: await page.evaluate(() => (window as unknown as { __liveObjectUrls: Set<string> }).__liveObjectUrls.size),
     mountedPages: await mounted.count(),
-    heap: await heapMb(page),
+    heap,
+    // After the heap's collections, whose finalizers have run by now.
+    keptPageMb: await page.evaluate(() => (window as unknown as { __liveBlobBytes: number }).__liveBlobBytes / 2 ** 20),
   };
 }
 
@@ -110,6 +134,12 @@ function figures(mode: string, before: number, after: Awaited<ReturnType<typeof 
       target: { max: 10 },
     },
     { name: `reader ${mode}: mounted pages after ${pageCount} pages`, samples: [after.mountedPages], unit: "count", target: { max: 10 } },
+    {
+      name: `reader ${mode}: page image bytes kept after ${pageCount} pages`,
+      samples: [after.keptPageMb],
+      unit: "MB",
+      target: { max: keptPageBytes / 2 ** 20 },
+    },
   ];
 }
 

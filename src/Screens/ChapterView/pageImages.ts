@@ -10,6 +10,7 @@ export type PageImageFetch = (address: string | null, options: ImageFetchOptions
 export type PageLoad = ImageLoad & { readonly size?: RasterSize | null };
 
 const idle: PageLoad = { kind: "idle", progress: 0, size: null };
+const nothingToRelease = () => undefined;
 
 // The header of every raster format we read lies in its first bytes; past this, the size is left to decoding.
 const headLimit = 64 * 1024;
@@ -108,7 +109,7 @@ export class ChapterPages {
     /** How many pages on each side of the one in view are fetched ahead. */
     readonly ahead: number,
   ) {
-    this.entries = addresses.map(() => ({ load: idle, controller: null, release: () => undefined, lastShown: 0, fresh: false }));
+    this.entries = addresses.map(() => ({ load: idle, controller: null, release: nothingToRelease, lastShown: 0, fresh: false }));
     // Behind the chapters already there, until it is promoted to the open one.
     budget.join(this, false);
   }
@@ -308,7 +309,11 @@ export class ChapterPages {
         (image) => ended(image === null ? { kind: "failed" } : { kind: "loaded", image, size }),
         () => ended({ kind: "failed" }),
       )
-      .finally(release);
+      .finally(() => {
+        release();
+        // A finished request's closures still hold what it read, the header's bytes among them: not for the entry to keep.
+        if (entry.release === release) entry.release = nothingToRelease;
+      });
   }
 
   /** Stops a request on its way; the page is idle again, to be asked for when next wanted. */
