@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from "react";
+import { useEffect, useState, type CSSProperties, type Ref } from "react";
 
 const retryDelaysMs = [500, 1500, 4000];
 
@@ -8,10 +8,11 @@ export interface RetryImageProps {
   style?: CSSProperties;
   className?: string;
   onLoad?: () => void;
+  ref?: Ref<HTMLImageElement>;
 }
 
 /** An image that retries a failed load a few times, each wait longer than the last. */
-export function RetryImage({ src, alt = "", style, className, onLoad }: RetryImageProps) {
+export function RetryImage({ src, alt = "", style, className, onLoad, ref }: RetryImageProps) {
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
 
@@ -34,6 +35,7 @@ export function RetryImage({ src, alt = "", style, className, onLoad }: RetryIma
     <img
       // A new element per attempt, so the browser requests the image again.
       key={attempt}
+      ref={ref}
       src={src}
       alt={alt}
       decoding="async"
