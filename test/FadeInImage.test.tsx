@@ -1,5 +1,4 @@
 import { act } from "react";
-import { flushSync } from "react-dom";
 import { describe, expect, it } from "vitest";
 import { FadeInImage, imageLoaded } from "../src/widgets/FadeInImage";
 import { useTestRoot } from "./support/testRoot";
@@ -58,9 +57,9 @@ describe("FadeInImage", () => {
     expect(layers().shown).toBe(false);
   });
 
-  it("shows an image loaded before in this document at once, with no placeholder to ask for", () => {
+  it("shows an image loaded before in this document at once, with no fade", () => {
     imageLoaded("http://catalogue.test/cover/6.png");
     root.render(<FadeInImage placeholder={placeholder} image="http://catalogue.test/cover/6.png" />);
-    expect(layers()).toEqual({ sources: ["http://catalogue.test/cover/6.png"], shown: true });
+    expect(layers()).toEqual({ sources: [placeholder, "http://catalogue.test/cover/6.png"], shown: true });
   });
 });

@@ -1,27 +1,9 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { hasLoaded, imageLoaded } from "./loadedImages";
 import { RetryImage } from "./RetryImage";
 import "./FadeInImage.css";
 
-// Images that have loaded in this document: built again, they are there at once.
-const loadedImages = new Set<string>();
-
-/** Records that `image` has loaded (and been decoded) in this document, so that it is shown again with no fade. */
-export function imageLoaded(image: string): void {
-  loadedImages.add(image);
-}
-
-/**
- * Where the image stands: loaded before it was built (shown at once, with no placeholder), waiting for its load
- * over the placeholder, or loaded since and faded in.
- */
-type Stage = "atOnce" | "waiting" | "fadedIn";
-
-interface Shown {
-  image: string | null;
-  stage: Stage;
-}
-
-const stageOf = (image: string | null): Shown => ({ image, stage: image !== null && loadedImages.has(image) ? "atOnce" : "waiting" });
+export { imageLoaded } from "./loadedImages";
 
 export interface FadeInImageProps {
   placeholder: string;
@@ -31,20 +13,20 @@ export interface FadeInImageProps {
   style?: CSSProperties;
 }
 
-/** The placeholder first; the image fades in over it once it has loaded. An image loaded before is shown at once. */
+/** The placeholder first; the image fades in over it once it has loaded. An image loaded before is there at once. */
 export function FadeInImage({ placeholder, image, alt = "", className, style }: FadeInImageProps) {
   // Kept with the image it belongs to, so that a load is never undone by a reset that React runs after it.
-  const [kept, setKept] = useState(() => stageOf(image));
+  const [kept, setKept] = useState(() => ({ image, loaded: hasLoaded(image) }));
   let shown = kept;
   if (kept.image !== image) {
-    shown = stageOf(image);
+    shown = { image, loaded: hasLoaded(image) };
     setKept(shown);
   }
   const imageRef = useRef<HTMLImageElement>(null);
   const onLoad = () => {
     if (image === null) return;
     imageLoaded(image);
-    setKept((current) => (current.image === image && current.stage === "waiting" ? { image, stage: "fadedIn" } : current));
+    setKept((current) => (current.image === image && !current.loaded ? { image, loaded: true } : current));
   };
   // An image that loaded before its element was taken over (a first screen drawn before the app) fires no load for it.
   useLayoutEffect(() => {
@@ -52,15 +34,14 @@ export function FadeInImage({ placeholder, image, alt = "", className, style }: 
     if (element !== null && element.complete && element.naturalWidth > 0) onLoad();
     // Once, when the element is first there; later loads come as events.
   }, []);
-  const hidden = shown.stage === "waiting";
   return (
     <div className={className ? `fade-in-image ${className}` : "fade-in-image"} style={style}>
-      {shown.stage !== "atOnce" && <RetryImage src={placeholder} className="fade-in-image__layer" />}
+      <RetryImage src={placeholder} className="fade-in-image__layer" />
       <RetryImage
         ref={imageRef}
         src={image}
         alt={alt}
-        className={hidden ? "fade-in-image__layer fade-in-image__layer--hidden" : "fade-in-image__layer fade-in-image__layer--shown"}
+        className={shown.loaded ? "fade-in-image__layer fade-in-image__layer--shown" : "fade-in-image__layer fade-in-image__layer--hidden"}
         onLoad={onLoad}
       />
     </div>

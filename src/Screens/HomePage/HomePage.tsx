@@ -1,29 +1,26 @@
 import { useCallback } from "react";
 import { Constant } from "../../constant";
 import { settings } from "../../settings";
-import { BottomTabBar, type TabData } from "../../widgets/BottomTabBar";
+import { BottomTabBar } from "../../widgets/BottomTabBar";
 import { FadeInImage } from "../../widgets/FadeInImage";
 import { focusRegion } from "../../widgets/focus";
 import { RetryImage } from "../../widgets/RetryImage";
 import { useScreenState } from "../../widgets/ScreenState";
 import { useCatalogue } from "../CatalogueContext";
 import { _HomePageState } from "./_HomePageState";
-import { HomeTab } from "./homeTabs";
+import type { FirstListing } from "./firstListing";
+import { HomeTab, homeTabs } from "./homeTabs";
 import { _buildGrid } from "./HomeGrid";
 import { _buildSearchPage } from "./SearchPage";
 import "./HomePage.css";
 
-const tabs: readonly TabData<HomeTab>[] = [
-  { key: HomeTab.popular, icon: { style: "solid", codePoint: 0xf06d }, title: "Popular" },
-  { key: HomeTab.newest, icon: { style: "regular", codePoint: 0xf1ea }, title: "Newest" },
-  { key: HomeTab.latest, icon: { style: "solid", codePoint: 0xf273 }, title: "Latest" },
-  { key: HomeTab.search, icon: { style: "solid", codePoint: 0xf002 }, title: "Search" },
-];
-
-/** The first screen: three listings of the catalogue in a paging grid, and the search page. */
-export function HomePage() {
+/**
+ * The first screen: three listings of the catalogue in a paging grid, and the search page. `firstListing`: its first
+ * listing, asked for (and perhaps shown) before the app had loaded.
+ */
+export function HomePage({ firstListing = null }: { firstListing?: FirstListing | null }) {
   const catalogue = useCatalogue();
-  const state = useScreenState(() => new _HomePageState(catalogue));
+  const state = useScreenState(() => new _HomePageState(catalogue, undefined, undefined, firstListing));
   // A failed listing request is left to the report of unhandled rejections.
   const onTabChanged = useCallback((tab: HomeTab) => void state.onTabChanged(tab), [state]);
   const backdrop = catalogue.coverAddress(state.hotImageUrl);
@@ -35,7 +32,7 @@ export function HomePage() {
       <main className="home-page__body" {...focusRegion}>
         {_buildBody(state, backdrop)}
       </main>
-      <BottomTabBar tabs={tabs} selected={state.currentTab} onTabChangedListener={onTabChanged} />
+      <BottomTabBar tabs={homeTabs} selected={state.currentTab} onTabChangedListener={onTabChanged} />
     </div>
   );
 }
