@@ -20,8 +20,9 @@ export interface PageShape<T> {
 const taskMs = 4;
 
 export function containerOf(document: Document, className: string, page: string): Element {
-  const container = document.getElementsByClassName(className)[0];
-  if (container === undefined) {
+  // Not getElementsByClassName(…)[0], whose first item Chromium takes ms to find in a page of 50,000 rows.
+  const container = document.querySelector(`.${className}`);
+  if (container === null) {
     throw new Error(`${page}: expected an element of class "${className}", found none`);
   }
   return container;
@@ -42,6 +43,8 @@ export function entriesOf<T>(document: Document, shape: PageShape<T>): T[] {
 export async function entriesInSlices<T>(document: Document, shape: PageShape<T>): Promise<T[]> {
   const items = shape.items(containerOf(document, shape.container, shape.page));
   const entries: T[] = [];
+  // The first item of a long collection takes a while to find: in a task of its own.
+  await yieldToMain();
   let taskStart = performance.now();
   // Item by item, never items.length: that would walk a page of a million items at once.
   for (let item = items[0]; item !== undefined; item = items[entries.length]) {

@@ -1,5 +1,8 @@
 import type { HttpRequest } from "./http";
 import { answerCaps, capOf } from "./limits";
+import { yieldToMain } from "./yieldToMain";
+
+const readTaskMs = 4;
 
 /** The length a server announced, when it is a usable number. */
 export function announcedLength(header: string | null | undefined): number | null {
@@ -21,6 +24,7 @@ export async function readBody(response: Response, request: HttpRequest): Promis
   let received = 0;
   try {
     if (expected !== null) checkSize(request, expected, `a content-length of ${expected}`);
+    let taskStart = performance.now();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
@@ -28,6 +32,11 @@ export async function readBody(response: Response, request: HttpRequest): Promis
       received += value.byteLength;
       checkSize(request, received, `at least ${received} bytes`);
       request.onProgress?.(received, expected);
+      // Chunks already received are read back to back, in one task: a long body is read a few ms at a time.
+      if (performance.now() - taskStart > readTaskMs) {
+        await yieldToMain();
+        taskStart = performance.now();
+      }
     }
   } catch (error) {
     // Closes the connection: the rest is never read.

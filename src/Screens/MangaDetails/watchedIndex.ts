@@ -1,7 +1,8 @@
 import { yieldToMain } from "../../platform/yieldToMain";
 
-// Entries taken in per task while the index is built in the background: a few milliseconds on a slow phone.
-const entriesPerTask = 2_000;
+// Entries are taken in, while the index is built in the background, this long at a time, and counted in blocks.
+const taskMs = 4;
+const entriesPerCheck = 200;
 
 /**
  * Which values a watched list holds. A history of many thousands of chapters takes longer to take in than a
@@ -52,7 +53,8 @@ export class WatchedIndex {
 
   private async takeInSlices(): Promise<void> {
     while (!this.complete) {
-      this.take(entriesPerTask);
+      const taskStart = performance.now();
+      while (!this.complete && performance.now() - taskStart < taskMs) this.take(entriesPerCheck);
       await yieldToMain();
     }
   }
