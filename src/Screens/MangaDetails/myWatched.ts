@@ -1,4 +1,5 @@
 import { PreferenceTypeError, type Preferences } from "../../platform/preferences";
+import { parseJsonArrayInSlices } from "../../Services/jsonArrayInSlices";
 
 const key = "myWatched";
 
@@ -23,9 +24,10 @@ let lastText: { text: string; list: readonly unknown[] } | null = null;
 
 /**
  * The addresses of every chapter ever opened, oldest first, as stored; null when the entry cannot be read
- * (not JSON, not an array, not a text), so that the next save replaces it with a fresh array.
+ * (not JSON, not an array, not a text), so that the next save replaces it with a fresh array. A long history is
+ * parsed a part at a time.
  */
-export function readWatched(preferences: Preferences): readonly unknown[] | null {
+export async function readWatched(preferences: Preferences): Promise<readonly unknown[] | null> {
   let text: string | null;
   try {
     text = preferences.getString(key);
@@ -34,14 +36,8 @@ export function readWatched(preferences: Preferences): readonly unknown[] | null
     throw error;
   }
   if (text !== null && text === lastText?.text) return lastText.list;
-  let value: unknown;
-  try {
-    value = JSON.parse(text ?? "[]");
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(value)) return null;
-  if (text !== null) lastText = { text, list: value };
+  const value = await parseJsonArrayInSlices(text ?? "[]");
+  if (value !== null && text !== null) lastText = { text, list: value };
   return value;
 }
 
