@@ -1,5 +1,5 @@
 // Our own decoding: browsers and Node disagree on ISO-8859-1 and US-ASCII (TextDecoder maps both to windows-1252).
-import { yieldToMain } from "../platform/yieldToMain";
+import { TaskClock } from "../platform/yieldToMain";
 
 type Charset = "utf-8" | "iso-8859-1" | "us-ascii";
 
@@ -29,9 +29,8 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
-// Bytes decoded at a time; at most a few ms of decoding run in one task.
+// Bytes decoded at a time.
 const sliceBytes = 65_536;
-const taskMs = 4;
 
 /**
  * The body as text, in parts that joined are the whole, decoded a slice at a time with a task each now and then:
@@ -41,7 +40,7 @@ export async function decodeBodyInSlices(bytes: Uint8Array, contentType: string 
   const charset = charsetOf(contentType);
   const utf8 = charset === "utf-8" ? new TextDecoder("utf-8", { fatal: true }) : null;
   const parts: string[] = [];
-  let taskStart = performance.now();
+  const clock = new TaskClock();
   for (let start = 0; start < bytes.length; start += sliceBytes) {
     const slice = bytes.subarray(start, start + sliceBytes);
     if (utf8 !== null) {
@@ -59,10 +58,7 @@ export async function decodeBodyInSlices(bytes: Uint8Array, contentType: string 
       }
       parts.push(decodeLatin1(slice));
     }
-    if (performance.now() - taskStart > taskMs) {
-      await yieldToMain();
-      taskStart = performance.now();
-    }
+    if (clock.spent) await clock.next();
   }
   return parts;
 }

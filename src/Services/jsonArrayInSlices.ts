@@ -1,8 +1,7 @@
-import { yieldToMain } from "../platform/yieldToMain";
+import { TaskClock } from "../platform/yieldToMain";
 
-// Elements are parsed this many characters' worth at a time; scanning and parsing run this long per task.
+// Elements are parsed this many characters' worth at a time.
 const chunkChars = 65_536;
-const taskMs = 4;
 const quote = 0x22;
 const backslash = 0x5c;
 const comma = 0x2c;
@@ -42,7 +41,7 @@ export async function parseJsonArrayInSlices(text: string, chunkLength = chunkCh
   };
   let depth = 1;
   let at = open + 1;
-  let taskStart = performance.now();
+  const clock = new TaskClock();
   while (depth > 0) {
     if (at >= text.length) return null;
     const code = text.charCodeAt(at);
@@ -67,10 +66,7 @@ export async function parseJsonArrayInSlices(text: string, chunkLength = chunkCh
       }
       at++;
     }
-    if (performance.now() - taskStart > taskMs) {
-      await yieldToMain();
-      taskStart = performance.now();
-    }
+    if (clock.spent) await clock.next();
   }
   const close = at - 1;
   if (text.charCodeAt(close) !== 0x5d || !jsonSpace.test(text.slice(at))) return null;

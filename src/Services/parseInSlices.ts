@@ -1,4 +1,4 @@
-import { yieldToMain } from "../platform/yieldToMain";
+import { TaskClock } from "../platform/yieldToMain";
 import { parseBudgetMs } from "./pageLimits";
 import { newHtmlDocument, parseHtml } from "./parsingRealm";
 
@@ -44,9 +44,10 @@ export async function parseHtmlInSlices(text: string | readonly string[]): Promi
   let length = sliceLength;
   let spent = 0;
   let written = 0;
+  const clock = new TaskClock();
   for (const part of parts) {
     for (let start = 0; start < part.length; ) {
-      if (written > 0) await yieldToMain();
+      if (clock.spent) await clock.next();
       const end = Math.min(part.length, start + length);
       const began = performance.now();
       // The parser takes a cut anywhere, even inside a tag or a surrogate pair, as the whole text would read.

@@ -24,3 +24,26 @@ export function yieldToMain(): Promise<void> {
     messageChannel().port2.postMessage(null);
   });
 }
+
+/** A long job's work is done this long at a time, then a frame may come. */
+const taskBudgetMs = 12;
+
+/**
+ * Splits a long job into tasks of about `budgetMs` each: between pieces of work, `spent` tells that the task's
+ * time is up, and `next` goes on in a new task. Fewer, fuller tasks than one per piece: the frames between them
+ * cost the job time too.
+ */
+export class TaskClock {
+  private start = performance.now();
+
+  constructor(private readonly budgetMs = taskBudgetMs) {}
+
+  get spent(): boolean {
+    return performance.now() - this.start >= this.budgetMs;
+  }
+
+  async next(): Promise<void> {
+    await yieldToMain();
+    this.start = performance.now();
+  }
+}

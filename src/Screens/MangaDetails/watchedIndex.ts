@@ -1,7 +1,6 @@
-import { yieldToMain } from "../../platform/yieldToMain";
+import { TaskClock } from "../../platform/yieldToMain";
 
-// Entries are taken in, while the index is built in the background, this long at a time, and counted in blocks.
-const taskMs = 4;
+// Entries taken in between two looks at the clock, while the index is built in the background.
 const entriesPerCheck = 200;
 
 /**
@@ -43,6 +42,11 @@ export class WatchedIndex {
     return this.taken === this.list.length;
   }
 
+  /** How many entries are not yet taken in. */
+  get pending(): number {
+    return this.list.length - this.taken;
+  }
+
   /** Takes the list in, a slice per task, until it is all in; asked again meanwhile, the same work goes on. */
   prepare(): Promise<void> {
     this.preparation ??= this.takeInSlices().finally(() => {
@@ -52,10 +56,10 @@ export class WatchedIndex {
   }
 
   private async takeInSlices(): Promise<void> {
+    const clock = new TaskClock();
     while (!this.complete) {
-      const taskStart = performance.now();
-      while (!this.complete && performance.now() - taskStart < taskMs) this.take(entriesPerCheck);
-      await yieldToMain();
+      this.take(entriesPerCheck);
+      if (clock.spent) await clock.next();
     }
   }
 
