@@ -3,6 +3,7 @@ import { withTimeLimit } from "./abort";
 import { relayTransport } from "./http-relay";
 import { parseHttpUrl } from "./httpUrl";
 import type { AnswerKind } from "./limits";
+import { isNativePlatform } from "./platform";
 
 export { parseHttpUrl } from "./httpUrl";
 
@@ -45,9 +46,8 @@ const transports: Record<TransportKind, () => Promise<HttpTransport>> = {
   native: async () => (await import("./http-native")).nativeTransport,
 };
 
-// The platform checks come with Capacitor's code, which a build that names its transport need not load first.
-async function transportKind(): Promise<TransportKind> {
-  return settings.transport ?? ((await import("./platform")).isNativePlatform() ? "native" : "direct");
+function transportKind(): TransportKind {
+  return settings.transport ?? (isNativePlatform() ? "native" : "direct");
 }
 
 /** GET of an absolute http(s) address, redirects followed, within the time limit and the answer's size cap. */
@@ -60,7 +60,7 @@ export async function httpGet(
   const limit = settings.requestTimeoutMs;
   const limited = withTimeLimit(signal, limit, () => new Error(`No complete answer from ${url.href} within ${limit} ms`));
   try {
-    const transport = await transports[await transportKind()]();
+    const transport = await transports[transportKind()]();
     return await transport.get({ url, answer, ...options, signal: limited.signal });
   } finally {
     limited.end();

@@ -2,6 +2,7 @@ import type { Manga } from "../../Models/Manga";
 import type { CatalogueSource } from "../../Services/CatalogueSource";
 import { hasLoaded, imageLoaded } from "../../widgets/loadedImages";
 import { movedIndex } from "../../widgets/movedIndex";
+import { attachRubberBand, wantsRubberBand } from "../../widgets/rubberBand";
 import { homePage, listingBody, loadingBody, type FirstBody } from "./firstScreen";
 import { pickHotImage, type FirstListing, type ShownListing } from "./firstListing";
 import { columns } from "./gridLayout";
@@ -112,6 +113,8 @@ export class EarlyHomeScreen {
   private showBody({ backdrop, content }: FirstBody): void {
     const shade = this.body.querySelector(".home-page__shade");
     shade?.replaceChildren(content);
+    // Dragged past its ends before the app is there, the grid gives as the app's does.
+    if (wantsRubberBand()) this.cleanups.push(attachRubberBand(content));
     this.body.firstElementChild?.replaceWith(backdrop);
     this.showPage();
     // Covers that were not there in time fade in as they come, as the app's own do. They are asked for once the
