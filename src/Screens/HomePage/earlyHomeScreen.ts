@@ -9,8 +9,8 @@ import { columns } from "./gridLayout";
 import { hotListing } from "./homeTabs";
 
 /**
- * How long the grid waits for the covers in view: shown together with the grid, they come at once, with no
- * placeholder and no fade; a cover later than this fades in over its placeholder, as the app's covers do.
+ * How long the grid waits for the covers of its first row: shown together with the grid, they come at once, with
+ * no fade; a cover later than this fades in over its placeholder, as the app's covers do.
  */
 const coverWaitMs = 250;
 
@@ -29,9 +29,9 @@ export interface HandOver {
 }
 
 /**
- * The home screen of a start, before the app's code has loaded: drawn at once in its loading state, it asks for the
- * first listing through the catalogue and shows its answer, the covers in view loaded first. The app then takes
- * its elements and its request over (`handOver`), neither built nor asked for again.
+ * The home screen of a start, before the app's code has loaded: it asks for the first listing through the
+ * catalogue and shows its answer, the first row's covers loaded first, or the loading view while the answer is
+ * slow to come. The app then takes its elements and its request over (`handOver`), neither built nor asked for again.
  */
 export class EarlyHomeScreen {
   readonly request: Promise<Manga[] | null>;
@@ -74,7 +74,7 @@ export class EarlyHomeScreen {
     );
   }
 
-  /** Page 1 of the listing, once the covers in view are loaded (or a short while has passed). */
+  /** Page 1 of the listing, once the first row's covers are loaded (or a short while has passed). */
   private async showListing(mangaList: Manga[], hotImageUrl: string | null): Promise<void> {
     // Taken for loaded when the grid is drawn: a cover decoded later stays one that fades in, as drawn.
     const decoded = new Set<string>();
@@ -85,7 +85,7 @@ export class EarlyHomeScreen {
       this.showBody(listingBody(this.catalogue, mangaList, hotImageUrl));
     };
     this.drawNow = draw;
-    const covers = coversInView(mangaList).map((manga) => this.catalogue.coverAddress(manga.poster));
+    const covers = firstRow(mangaList).map((manga) => this.catalogue.coverAddress(manga.poster));
     const loads = covers.map(async (address) => {
       if (address !== null && (await loadFirst(address))) decoded.add(address);
     });
@@ -151,7 +151,7 @@ export class EarlyHomeScreen {
 }
 
 /** The titles of the grid's first row, where the eye lands first. */
-function coversInView(mangaList: readonly Manga[]): Manga[] {
+function firstRow(mangaList: readonly Manga[]): Manga[] {
   return mangaList.slice(0, columns);
 }
 
