@@ -1,17 +1,8 @@
-import { expect, test, type Page } from "@playwright/test";
-import { catalogue } from "./support/servers";
-import { openFromGrid, sampleTitles, startApp } from "./support/titles";
+import { expect, test } from "@playwright/test";
 import { capture } from "./support/axe";
-
-const green = "rgb(76, 175, 80)";
-const light = "rgb(232, 237, 223)";
-
-const chapterName = (page: Page, name: string) => page.locator(".chapter-list__name").filter({ hasText: new RegExp(`^${name}$`) });
-
-async function showChapters(page: Page, title: { name: string; tab: string }): Promise<void> {
-  await openFromGrid(page, title);
-  await page.getByRole("tab", { name: "Chapters" }).click();
-}
+import { chapterName, showChapters, unwatchedLight as light, watchedGreen as green } from "./support/chapterList";
+import { catalogue } from "./support/servers";
+import { sampleTitles, startApp } from "./support/titles";
 
 test("an opened chapter is green on return, and still green after the app is started again", async ({ page }) => {
   const title = sampleTitles.manyChapters;
@@ -27,8 +18,9 @@ test("an opened chapter is green on return, and still green after the app is sta
   await expect(chapterName(page, "Chapter 1999")).toHaveCSS("color", green);
   await expect(chapterName(page, "Chapter 2000")).toHaveCSS("color", light);
   await capture(page, "chapters-watched");
-  const stored = await page.evaluate(() => localStorage.getItem("brisquith.myWatched"));
-  expect(JSON.parse(stored ?? "null")).toBe(`["${catalogue}/chapter/${title.id}/1999"]`);
+  // The old list is written on in its own format, in a quiet moment after the tap.
+  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem("brisquith.myWatched") ?? "null") as unknown);
+  await expect.poll(stored).toBe(`["${catalogue}/chapter/${title.id}/1999"]`);
 
   await page.reload();
   await showChapters(page, title);

@@ -3,6 +3,7 @@ import { capture } from "./support/axe";
 import { relayTarget } from "./support/relay";
 import { catalogue } from "./support/servers";
 import { startApp } from "./support/titles";
+import { settled } from "./support/animations";
 
 const query = "return";
 
@@ -15,18 +16,6 @@ async function catalogueTitles(page: Page, text: string): Promise<string[]> {
         (link) => link.getAttribute("title") ?? "",
       ),
     html,
-  );
-}
-
-/** Waits for the covers' fade-in and the tab bar's move to end, so that a screenshot shows the page as it stays. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
   );
 }
 

@@ -2,7 +2,10 @@ import { useEffect } from "react";
 import { CatalogueContext } from "./Screens/CatalogueContext";
 import type { FirstListing } from "./Screens/HomePage/firstListing";
 import { HomePage } from "./Screens/HomePage/HomePage";
+import { ReadingContext } from "./Screens/ReadingContext";
+import { useStorageNotice } from "./Screens/storageNotice";
 import { defaultCatalogue } from "./Services/defaultCatalogue";
+import { defaultReadingDatabase } from "./Services/defaultReadingDatabase";
 import { DialogHost } from "./widgets/AlertDialog";
 import { Navigator } from "./widgets/Navigator";
 
@@ -12,10 +15,13 @@ export function MyApp({ firstListing }: { firstListing: FirstListing | null }) {
     document.title = "Brisquith";
     document.documentElement.lang = "en-US";
   }, []);
+  useStorageNotice(defaultReadingDatabase);
   return (
     <CatalogueContext.Provider value={defaultCatalogue}>
-      <Navigator root={<HomePage firstListing={firstListing} />} />
-      <DialogHost />
+      <ReadingContext.Provider value={defaultReadingDatabase}>
+        <Navigator root={<HomePage firstListing={firstListing} />} />
+        <DialogHost />
+      </ReadingContext.Provider>
     </CatalogueContext.Provider>
   );
 }

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Chapter } from "../src/Models/Chapter";
-import { ReaderMode, _ChapterViewState, type ReaderCatalogue } from "../src/Screens/ChapterView/_ChapterViewState";
+import { _ChapterViewState, type ReaderCatalogue } from "../src/Screens/ChapterView/_ChapterViewState";
+import { ReaderMode } from "../src/Services/ReaderMode";
 import { AdManager } from "../src/Services/AdManager";
 import { setAdsSdk, type AdsSdk, type InterstitialAd } from "../src/platform/ads";
 import { isAndroid } from "../src/platform/platform";

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { Chapter } from "../src/Models/Chapter";
-import { ReaderMode, _ChapterViewState } from "../src/Screens/ChapterView/_ChapterViewState";
+import { _ChapterViewState } from "../src/Screens/ChapterView/_ChapterViewState";
+import { ReaderMode } from "../src/Services/ReaderMode";
 import { RequestPhase } from "../src/widgets/requestPhase";
 import { fakeCatalogue, nth, only } from "./support/fakeCatalogue";
 import { settle } from "./support/settle";

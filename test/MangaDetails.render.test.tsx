@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Details, Manga } from "../src/Models/Manga";
 import { CatalogueContext } from "../src/Screens/CatalogueContext";
 import { _buildInformation } from "../src/Screens/MangaDetails/MangaDetails";
-import { _MangaDetailsState } from "../src/Screens/MangaDetails/_MangaDetailsState";
+import { _MangaDetailsState, type DetailsReading } from "../src/Screens/MangaDetails/_MangaDetailsState";
 import { configure, settings } from "../src/settings";
 import { useTestRoot } from "./support/testRoot";
 import { deferred } from "./support/deferred";
@@ -16,6 +16,14 @@ const listed = new Manga("Azure Blade", "12K", "4.5", "http://catalogue.test/man
 const found = new Manga("Azure Blade", "12K", null, "http://catalogue.test/manga/1", null, "http://catalogue.test/cover/1.png");
 const details = new Details("Akira Hayashi", "Ongoing", "Fantasy - Josei", "Dec 6,2026", "803.9K");
 
+/** Reading data that never answers: this view shows no marks. */
+const silentReading: DetailsReading = {
+  live: () => () => undefined,
+  watchedAmong: () => deferred<never>().promise,
+  recordOpening: () => deferred<never>().promise,
+  noteChapterCount: () => deferred<never>().promise,
+};
+
 const root = useTestRoot();
 const originalOrigin = settings.placeholderOrigin;
 
@@ -25,7 +33,7 @@ afterEach(() => configure({ placeholderOrigin: originalOrigin }));
 /** The information view of a freshly opened screen, rebuilt on every state update. */
 function show(manga: Manga, start = true) {
   const fake = fakeCatalogue();
-  const state = new _MangaDetailsState(manga, fake.catalogue, () => deferred<never>().promise);
+  const state = new _MangaDetailsState(manga, fake.catalogue, silentReading);
   function Information() {
     useSyncExternalStore(state.subscribe, state.getVersion);
     return _buildInformation(state.manga, state.details, { width: 400, height: 900 }, null);

@@ -1,12 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Chapter } from "../src/Models/Chapter";
 import { Details, Manga } from "../src/Models/Manga";
-import { localStorageBackend, Preferences } from "../src/platform/preferences";
-import { DetailsTab, _MangaDetailsState } from "../src/Screens/MangaDetails/_MangaDetailsState";
-import { WatchedIndex } from "../src/Screens/MangaDetails/watchedIndex";
+import { DetailsTab, _MangaDetailsState, type DetailsReading } from "../src/Screens/MangaDetails/_MangaDetailsState";
+import type { ReadingDatabase } from "../src/Services/reading/ReadingDatabase";
 import { RequestPhase } from "../src/widgets/requestPhase";
-import { deferred } from "./support/deferred";
 import { fakeCatalogue } from "./support/fakeCatalogue";
+import { eventually, freshDatabaseName, startApp } from "./support/readingData";
 import { settle } from "./support/settle";
 
 const manga = new Manga("Azure Blade", "12K", "4.5", "http://catalogue.test/manga/1", "A story.", "http://catalogue.test/cover/1.png");
@@ -16,16 +15,19 @@ const chapters = [
   new Chapter("Chapter 1", "Nov 2,2026", "http://catalogue.test/chapter/1/1"),
 ];
 
-function open(preferences: () => Promise<Preferences> = () => Preferences.open(localStorageBackend)) {
+const databases: ReadingDatabase[] = [];
+beforeEach(() => localStorage.clear());
+afterEach(() => Promise.all(databases.splice(0).map((reading) => reading.close())));
+
+function open(reading: ReadingDatabase = startApp(freshDatabaseName()).reading) {
+  databases.push(reading);
   const fake = fakeCatalogue();
-  const state = new _MangaDetailsState(manga, fake.catalogue, preferences);
+  const state = new _MangaDetailsState(manga, fake.catalogue, reading);
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
   state.initState();
-  return { state, ...fake, rebuilds: () => rebuilds };
+  return { state, reading, ...fake, rebuilds: () => rebuilds };
 }
-
-beforeEach(() => localStorage.clear());
 
 describe("_MangaDetailsState start-up", () => {
   it("starts with nothing loaded and the first tab, and asks for details, the watched list and chapters in that order without waiting", () => {
@@ -35,8 +37,14 @@ describe("_MangaDetailsState start-up", () => {
       getMangaDetails: (href: string | null) => (order.push("details"), fake.catalogue.getMangaDetails(href)),
       getMangaChapters: (href: string | null) => (order.push("chapters"), fake.catalogue.getMangaChapters(href)),
     };
-    const state = new _MangaDetailsState(manga, catalogue, () => (order.push("watched"), deferred<Preferences>().promise));
-    expect([state.chapters, state.details, state.currentTab, state.watched]).toEqual([null, null, DetailsTab.information, []]);
+    const reading: DetailsReading = {
+      live: () => (order.push("watched"), () => undefined),
+      watchedAmong: async () => new Set(),
+      recordOpening: async () => undefined,
+      noteChapterCount: async () => undefined,
+    };
+    const state = new _MangaDetailsState(manga, catalogue, reading);
+    expect([state.chapters, state.details, state.currentTab, state.watched]).toEqual([null, null, DetailsTab.information, new Set()]);
     expect([state.detailsPhase, state.chaptersPhase]).toEqual([RequestPhase.inFlight, RequestPhase.inFlight]);
     state.initState();
     // None of the answers has arrived, yet all three were asked for.
@@ -89,15 +97,15 @@ describe("_MangaDetailsState start-up", () => {
   });
 
   it("answers that arrive after the screen closed change nothing and rebuild nothing", async () => {
-    localStorage.setItem("brisquith.myWatched", JSON.stringify(JSON.stringify([chapters[0]?.href])));
-    const { state, details: detailAnswers, chapters: chapterAnswers, rebuilds } = open();
+    const { reading } = startApp(freshDatabaseName());
+    await reading.recordOpening(manga, chapters[0]!);
+    const { state, details: detailAnswers, chapters: chapterAnswers, rebuilds } = open(reading);
     state.dispose();
     detailAnswers[0]?.resolve(details);
     chapterAnswers[0]?.resolve(chapters);
-    await settle();
-    expect([state.details, state.chapters, state.watched]).toEqual([null, null, []]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([state.details, state.chapters, state.watched]).toEqual([null, null, new Set()]);
     expect(rebuilds()).toBe(0);
-    expect(JSON.parse(localStorage.getItem("brisquith.myWatched") ?? "null")).toBe(JSON.stringify([chapters[0]?.href]));
   });
 });
 
@@ -141,33 +149,17 @@ describe("Retry", () => {
 });
 
 describe("chapter tap", () => {
-  it("opens the reader with the row's chapter first, then appends its address in a rebuild, then saves", async () => {
-    const { state, chapters: answers, rebuilds } = open();
+  it("opens the reader with the row's chapter first, then marks it in a rebuild, then records the opening", async () => {
+    const { state, reading, chapters: answers, rebuilds } = open();
     answers[0]?.resolve(chapters);
     await settle();
-    const seen: { chapter: Chapter; watched: readonly unknown[]; rebuilds: number }[] = [];
+    const seen: { chapter: Chapter; watched: ReadonlySet<string>; rebuilds: number }[] = [];
     const before = rebuilds();
     state._onChapterTap(1, (chapter) => seen.push({ chapter, watched: state.watched, rebuilds: rebuilds() }));
-    expect(seen).toEqual([{ chapter: chapters[1], watched: [], rebuilds: before }]);
-    expect(state.watched).toEqual([chapters[1]?.href]);
+    expect(seen).toEqual([{ chapter: chapters[1], watched: new Set(), rebuilds: before }]);
+    expect(state.watched).toEqual(new Set([chapters[1]?.href]));
     expect(rebuilds()).toBe(before + 1);
-    // The save was started, not waited for.
-    expect(localStorage.getItem("brisquith.myWatched")).toBeNull();
-    await settle();
-    expect(JSON.parse(localStorage.getItem("brisquith.myWatched") ?? "null")).toBe(`["${chapters[1]?.href}"]`);
-  });
-
-  it("takes the stored history in as soon as it is read, and a tap adds to it without taking it in again", async () => {
-    const stored = Array.from({ length: 30_000 }, (_, index) => `http://catalogue.test/chapter/9/${index}`);
-    localStorage.setItem("brisquith.myWatched", JSON.stringify(JSON.stringify(stored)));
-    const { state, chapters: answers } = open();
-    await vi.waitFor(() => expect([state.watched.length, WatchedIndex.of(state.watched).complete]).toEqual([30_000, true]));
-    const index = WatchedIndex.of(state.watched);
-    answers[0]?.resolve(chapters);
-    await settle();
-    state._onChapterTap(0, () => undefined);
-    expect(WatchedIndex.of(state.watched)).toBe(index);
-    expect(index.has(chapters[0]?.href)).toBe(true);
+    await eventually(async () => expect(await reading.read(chapters[1]!.href!)).toMatchObject({ titleName: manga.title, timesOpened: 1 }));
   });
 
   it("a row that is not there is an error naming the row", () => {

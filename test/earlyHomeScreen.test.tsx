@@ -3,6 +3,7 @@ import { hydrateRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Manga } from "../src/Models/Manga";
 import { MyApp } from "../src/MyApp";
+import { getPreferences } from "../src/platform/preferences";
 import { EarlyHomeScreen } from "../src/Screens/HomePage/earlyHomeScreen";
 import { defaultCatalogue } from "../src/Services/defaultCatalogue";
 import { settings } from "../src/settings";
@@ -20,8 +21,9 @@ const listing = Array.from({ length: 24 }, (_, id) =>
 let root: HTMLElement;
 let consoleErrors: unknown[][];
 
-beforeEach(() => {
-  localStorage.setItem("brisquith.is_first_load", "false");
+beforeEach(async () => {
+  // Through the store, which the reading database may have opened already.
+  await (await getPreferences()).setBool("is_first_load", false);
   root = document.createElement("div");
   document.body.append(root);
   consoleErrors = [];

@@ -42,11 +42,11 @@ const isolated = () => ({
   plugins: [catalogueRelay(), contentSecurityPolicyPlugin()],
 });
 
-/** The page's answer: its relay cookie and its policy header. */
+/** The page's answer: its relay cookie, its policy header and how it may be kept. */
 async function openPage(port: number) {
   const response = await fetch(`http://127.0.0.1:${port}/`);
   await response.text();
-  return { setCookie: response.headers.getSetCookie(), policy: response.headers.get("content-security-policy") };
+  return { setCookie: response.headers.getSetCookie(), policy: response.headers.get("content-security-policy"), cache: response.headers.get("cache-control") };
 }
 
 async function started(port: number, close: () => Promise<void>): Promise<RelayServer> {
@@ -183,8 +183,9 @@ describe.each(["dev", "preview"])("the relay of the %s server", (name) => {
     expect(Object.keys(seenHeaders ?? {}).sort()).toEqual(["connection", "host", "referer"]);
   });
 
-  it("gives the app's pages its policy and the relay's cookie, and nothing else gets them", async () => {
-    const { setCookie, policy } = await openPage(server().port);
+  it("gives the app's pages its policy and the relay's cookie, never to be kept without it, and nothing else gets them", async () => {
+    const { setCookie, policy, cache } = await openPage(server().port);
+    expect(cache).toBe("no-store");
     expect(setCookie).toEqual([expect.stringMatching(new RegExp(`^brisquith-relay-${server().port}=[\\w-]{43}; Path=/relay; HttpOnly; SameSite=Strict$`))]);
     // The dev server's page has inline parts of Vite's own, allowed by a nonce.
     expect(policy?.replace(/ 'nonce-[^']+'/g, "")).toBe(contentSecurityPolicy);

@@ -11,7 +11,13 @@ export function catalogueRelay(): Plugin {
   const install = (middlewares: Connect.Server) => {
     // Each server start has its own: pages of an earlier one, or of another server, cannot use this relay.
     const secret = newRelaySecret();
-    middlewares.use(onPageAnswers((request, response) => setRelayCookie(request, response, secret)));
+    middlewares.use(
+      onPageAnswers((request, response) => {
+        setRelayCookie(request, response, secret);
+        // The secret comes with the page: a page the browser kept (a new session answered 304 from its cache) would come without it.
+        response.setHeader("cache-control", "no-store");
+      }),
+    );
     middlewares.use(createRelay({ secret, allowedHosts }));
   };
   return {

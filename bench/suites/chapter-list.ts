@@ -50,7 +50,7 @@ async function openTitle(app: BenchApp, title: LongTitle, reads: readonly string
     await watchPage(page);
     await page.goto(app.floorUrl());
     await page.evaluate(() => localStorage.setItem("brisquith.is_first_load", "false"));
-    await storeReads(page, reads);
+    await storeReads(page, app, reads);
     await page.goto(app.url);
     // The user sees the grid before tapping a card, and the start's own work is over.
     await firstCover(page);

@@ -2,6 +2,7 @@ import { writeFile } from "node:fs/promises";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import type { NodeResult, Result } from "axe-core";
+import { settled } from "./animations";
 
 const blocking = new Set(["serious", "critical"]);
 
@@ -21,18 +22,6 @@ function isAccepted(rule: string, node: NodeResult): boolean {
 /** "rule (impact) at target, target…: help", one line per violation. */
 function describe(violation: Result): string {
   return `${violation.id} (${violation.impact}) at ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}: ${violation.help}`;
-}
-
-/** Until the screen's transitions have ended: a colour caught halfway through a fade is no colour the user reads. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 /**

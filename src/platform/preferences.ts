@@ -24,18 +24,19 @@ function kindOf(value: PreferenceValue): Kind {
 
 /** The device's key-value store; writes are visible to the next read at once, before they reach storage. */
 export class Preferences {
+  private readonly values = new Map<string, PreferenceValue>();
+
+  /**
+   * @param stored what storage held at opening, each value decoded when first read: a long text that is never
+   *   read in a run (the old watched list, once the reading database holds it) costs nothing at start.
+   */
   private constructor(
-    private readonly values: Map<string, PreferenceValue>,
+    private readonly stored: Map<string, string>,
     private readonly backend: PreferenceBackend,
   ) {}
 
   static async open(backend: PreferenceBackend): Promise<Preferences> {
-    const values = new Map<string, PreferenceValue>();
-    for (const [key, encoded] of await backend.load()) {
-      const value = decode(encoded);
-      if (value !== undefined) values.set(key, value);
-    }
-    return new Preferences(values, backend);
+    return new Preferences(await backend.load(), backend);
   }
 
   getBool(key: string): boolean | null {
@@ -64,6 +65,12 @@ export class Preferences {
   }
 
   private read(key: string, kind: Kind): PreferenceValue | null {
+    const encoded = this.stored.get(key);
+    if (encoded !== undefined) {
+      this.stored.delete(key);
+      const decoded = decode(encoded);
+      if (decoded !== undefined) this.values.set(key, decoded);
+    }
     const value = this.values.get(key);
     if (value === undefined) return null;
     if (kindOf(value) !== kind) {
@@ -74,6 +81,7 @@ export class Preferences {
 
   /** Resolves whether the value reached storage; the in-memory value is set either way. */
   private async write(key: string, value: PreferenceValue): Promise<boolean> {
+    this.stored.delete(key);
     this.values.set(key, value);
     try {
       await this.backend.write(key, JSON.stringify(value));

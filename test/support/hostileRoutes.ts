@@ -35,8 +35,10 @@ export const silentBody: Route = (_request, response) => {
 
 /** Announces `length` bytes and sends them. */
 export function sized(length: number, contentType = "image/png"): Route {
+  // Made once: a body of tens of MB made at each request would hold up the status line behind it.
+  const body = Buffer.alloc(length, 0x42);
   return (_request, response) => {
-    response.writeHead(200, { "content-type": contentType, "content-length": String(length) }).end(Buffer.alloc(length, 0x42));
+    response.writeHead(200, { "content-type": contentType, "content-length": String(length) }).end(body);
   };
 }
 

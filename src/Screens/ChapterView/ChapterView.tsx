@@ -11,7 +11,8 @@ import { pageAnnouncement } from "./pageNames";
 import { ChapterScroll } from "./ChapterScroll";
 import { useWakeLock } from "./useWakeLock";
 import { useCatalogue } from "../CatalogueContext";
-import { ReaderMode, _ChapterViewState } from "./_ChapterViewState";
+import { ReaderMode } from "../../Services/ReaderMode";
+import { _ChapterViewState } from "./_ChapterViewState";
 import "./ChapterView.css";
 
 // Apart from the first screen's code: the gallery library is only needed once a chapter opens.

@@ -1,15 +1,12 @@
 import type { Chapter } from "../../Models/Chapter";
 import { AdManager, UnsupportedOperationError } from "../../Services/AdManager";
 import type { CatalogueSource } from "../../Services/CatalogueSource";
+import { ReaderMode } from "../../Services/ReaderMode";
 import { RequestPhase, trackRequest } from "../../widgets/requestPhase";
 import { ScreenState } from "../../widgets/ScreenState";
 
 /** What the reader needs of the catalogue. */
 export type ReaderCatalogue = Pick<CatalogueSource, "getChapterImages">;
-
-/** The reading modes, in the order of their tabs. */
-export const ReaderMode = { scroll: "scroll", horizontal: "horizontal", vertical: "vertical" } as const;
-export type ReaderMode = (typeof ReaderMode)[keyof typeof ReaderMode];
 
 /** Every opening of the reader starts in the horizontal gallery. */
 const startMode: ReaderMode = ReaderMode.horizontal;

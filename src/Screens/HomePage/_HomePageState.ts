@@ -5,7 +5,7 @@ import { homeRatingPromptSettings, RatingPrompt } from "../../Services/RatingPro
 import { RequestPhase, trackRequest } from "../../widgets/requestPhase";
 import { ScreenState } from "../../widgets/ScreenState";
 import { TextEditingController } from "../../widgets/TextEditingController";
-import { whenIdle } from "../../widgets/whenIdle";
+import { whenIdle } from "../../platform/whenIdle";
 import * as disclaimer from "./disclaimer";
 import { pickHotImage, type FirstListing } from "./firstListing";
 import { HomeTab, hotListing, listingOfTab } from "./homeTabs";

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from "react";
+import { memo, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from "react";
 import type { Chapter } from "../../Models/Chapter";
 import { useArrowNavigation } from "../../widgets/arrowNavigation";
 import { useBouncingOverscroll } from "../../widgets/bounce";
@@ -6,19 +6,17 @@ import { tabBarCircleOverhang } from "../../widgets/BottomTabBar";
 import { RowOffsets } from "../../widgets/rowOffsets";
 import { firstView } from "../../widgets/rowsInView";
 import { ChapterRow } from "./ChapterRow";
-import { WatchedIndex } from "./watchedIndex";
 import "./ChapterList.css";
 
 // A one-line list row and the divider above it.
 const estimatedRowHeight = 57;
 // Rows built beyond each edge of the view.
 const overscan = 6;
-// A history with no more than this many entries still to take in marks the rows at once (a millisecond or two).
-const takenInAtOnce = 5_000;
 
 export interface ChapterListProps {
   chapters: readonly Chapter[];
-  watched: readonly unknown[];
+  /** The addresses of the chapters opened before. */
+  watched: ReadonlySet<string>;
   onTap: (index: number) => void;
 }
 
@@ -58,14 +56,6 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap 
       if (scrollRef.current !== null) scrollRef.current.scrollTop = offsets.top(index);
     },
   });
-  const watchedIndex = WatchedIndex.of(watched);
-  // A long history still being taken in is not taken in at once to mark the first rows: they are marked as soon as it is.
-  const marksKnown = watchedIndex.pending <= takenInAtOnce;
-  const [, setIndexed] = useState(0);
-  useEffect(() => {
-    if (!marksKnown) void watchedIndex.prepare().then(() => setIndexed((count) => count + 1));
-  }, [watchedIndex, marksKnown]);
-
   // The view's scroll position and height, and the rows' own heights, as they change.
   useLayoutEffect(() => {
     const element = scrollRef.current;
@@ -113,8 +103,8 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap 
     for (let index = first; index <= last; index++) {
       const chapter = chapters[index];
       if (chapter === undefined) continue;
-      const watched = marksKnown && watchedIndex.has(chapter.href);
-      const props = { chapter, index, watched, tabIndex: navigation.tabIndexOf(index, first, last) };
+      const marked = chapter.href !== null && watched.has(chapter.href);
+      const props = { chapter, index, watched: marked, tabIndex: navigation.tabIndexOf(index, first, last) };
       let row = rows.get(index);
       if (row === undefined) {
         row = new ChapterRow(props);

@@ -18,6 +18,7 @@ import { ChapterList } from "./ChapterList";
 import { useImageAspectRatio } from "./useImageAspectRatio";
 import { accessibleTitle } from "../accessibleTitle";
 import { useCatalogue } from "../CatalogueContext";
+import { useReadingDatabase } from "../ReadingContext";
 import { DetailsTab, _MangaDetailsState } from "./_MangaDetailsState";
 import "./MangaDetails.css";
 
@@ -39,7 +40,8 @@ function coverPlaceholder(): string {
 /** The title's cover, facts and story line, and its chapter list. */
 export function MangaDetails({ manga }: { manga: Manga }) {
   const catalogue = useCatalogue();
-  const state = useScreenState(() => new _MangaDetailsState(manga, catalogue));
+  const reading = useReadingDatabase();
+  const state = useScreenState(() => new _MangaDetailsState(manga, catalogue, reading));
   const navigator = useNavigator();
   const size = useScreenSize();
   const onChapterTap = useCallback(

@@ -1,14 +1,16 @@
 import type { Chapter } from "../../Models/Chapter";
 import type { Details, Manga } from "../../Models/Manga";
 import type { CatalogueSource } from "../../Services/CatalogueSource";
-import { getPreferences, type Preferences } from "../../platform/preferences";
+import type { ReadingDatabase } from "../../Services/reading/ReadingDatabase";
+import { afterNextPaint } from "../../widgets/afterNextPaint";
 import { RequestPhase, trackRequest } from "../../widgets/requestPhase";
 import { ScreenState } from "../../widgets/ScreenState";
-import { inTurn, readWatched, writeWatched } from "./myWatched";
-import { WatchedIndex } from "./watchedIndex";
 
 /** What the details screen needs of the catalogue. */
 export type DetailsCatalogue = Pick<CatalogueSource, "getMangaDetails" | "getMangaChapters">;
+
+/** What the details screen needs of the reading data. */
+export type DetailsReading = Pick<ReadingDatabase, "live" | "watchedAmong" | "recordOpening" | "noteChapterCount">;
 
 /** The details screen's tabs. */
 export const DetailsTab = { information: "information", chapters: "chapters" } as const;
@@ -21,25 +23,33 @@ export class _MangaDetailsState extends ScreenState {
   chaptersPhase: RequestPhase = RequestPhase.inFlight;
   detailsPhase: RequestPhase = RequestPhase.inFlight;
   currentTab: DetailsTab = DetailsTab.information;
-  /** Replaced, never edited in place, so a view can key its lookups on it (`WatchedIndex`). */
-  watched: readonly unknown[] = [];
+  /**
+   * The addresses of this title's chapters opened before, whichever title they were opened from, as the reading
+   * data holds them now, in this tab or another; replaced, never edited in place.
+   */
+  watched: ReadonlySet<string> = new Set();
 
-  // Saves wait for the stored list: written before it, the taps alone would replace the history.
-  private storedWatched: Promise<readonly unknown[] | null> = Promise.resolve(null);
-  private storedWatchedApplied = false;
+  /** Chapters tapped here: green from the tap on, whatever the reading data has taken in yet. */
+  private readonly tapped = new Set<string>();
+  private stopWatching: () => void = () => undefined;
 
   constructor(
     readonly manga: Manga,
     private readonly catalogue: DetailsCatalogue,
-    private readonly preferences: () => Promise<Preferences> = getPreferences,
+    private readonly reading: DetailsReading,
   ) {
     super();
   }
 
   initState(): void {
     void this._getDetails();
-    void this._getWatched();
+    this._getWatched();
     void this._getChapters();
+  }
+
+  override dispose(): void {
+    this.stopWatching();
+    super.dispose();
   }
 
   // A failed load is said on screen; its error still goes to the report of unhandled rejections.
@@ -59,11 +69,19 @@ export class _MangaDetailsState extends ScreenState {
 
   _getChapters(): Promise<void> {
     return trackRequest(this.catalogue.getMangaChapters(this.manga.href), {
-      answered: (chapters, phase) =>
+      answered: (chapters, phase) => {
         this.setState(() => {
           this.chapters = chapters;
           this.chaptersPhase = phase;
-        }),
+        });
+        if (chapters === null || this.disposed) return;
+        // The rows show first, with this title's marks; those of its chapters opened elsewhere follow a frame later.
+        afterNextPaint(() => {
+          this._getWatched();
+          // A refused write is told to the user once, by the app's notice.
+          if (this.manga.href !== null) this.reading.noteChapterCount(this.manga, chapters.length).catch(() => undefined);
+        });
+      },
       failed: () =>
         this.setState(() => {
           this.chaptersPhase = RequestPhase.failed;
@@ -83,28 +101,27 @@ export class _MangaDetailsState extends ScreenState {
     return Promise.all([details && this._getDetails(), chapters && this._getChapters()]).then(() => undefined);
   }
 
-  async _getWatched(): Promise<void> {
-    const store = this.preferences();
-    this.storedWatched = inTurn(this.preferences, () => store.then(readWatched));
-    const stored = await this.storedWatched;
-    this.setState(() => {
-      // Chapters tapped while the store was being read come after the stored history.
-      if (stored !== null) this.watched = this.watched.length === 0 ? stored : [...stored, ...this.watched];
-      this.storedWatchedApplied = true;
-    });
-    void WatchedIndex.of(this.watched).prepare();
+  /**
+   * Watches which chapters were opened before: this title's reads from the start, and once the chapters are
+   * listed, the reads of any of them, so that marks from other titles and from the old list show too.
+   */
+  _getWatched(): void {
+    if (this.disposed) return;
+    this.stopWatching();
+    const chapters = this.chapters?.map((chapter) => chapter.href) ?? [];
+    this.stopWatching = this.reading.live(
+      () => this.reading.watchedAmong(this.manga.href, chapters),
+      (watched) =>
+        this.setState(() => {
+          this.watched = this.tapped.size === 0 ? watched : new Set([...watched, ...this.tapped]);
+        }),
+      (error) => void Promise.reject(error),
+    );
   }
 
-  async _saveWatched(): Promise<void> {
-    const { reached } = await inTurn(this.preferences, async () => {
-      const stored = await this.storedWatched;
-      const preferences = await this.preferences();
-      // A screen closed before the stored list arrived never took it in; the taps still go after it.
-      const watched = this.storedWatchedApplied ? this.watched : [...(stored ?? []), ...this.watched];
-      // The turn ends once the list is in memory; reaching the device is waited for outside it.
-      return { reached: writeWatched(preferences, watched) };
-    });
-    await reached;
+  /** Records the opening; resolves once the reading data holds it. */
+  _saveWatched(chapter: Chapter): Promise<void> {
+    return this.reading.recordOpening(this.manga, chapter);
   }
 
   _onTabChanged(tab: DetailsTab): void {
@@ -120,10 +137,11 @@ export class _MangaDetailsState extends ScreenState {
     }
     openReader(chapter);
     this.setState(() => {
-      const previous = this.watched;
-      this.watched = [...previous, chapter.href];
-      WatchedIndex.appended(previous, this.watched);
+      if (chapter.href === null) return;
+      this.tapped.add(chapter.href);
+      this.watched = new Set([...this.watched, chapter.href]);
     });
-    void this._saveWatched();
+    // A refused write is told to the user once, by the app's notice, and tried again with the next tap.
+    this._saveWatched(chapter).catch(() => undefined);
   }
 }
