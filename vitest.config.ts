@@ -1,6 +1,9 @@
 import { defineConfig } from "vitest/config";
+import { offlineAppFiles } from "./tools/offlineAppFiles.ts";
 
 export default defineConfig({
+  // The service worker's registration module, which the app's start imports (jsdom has no service workers).
+  plugins: [offlineAppFiles("test")],
   test: {
     include: ["test/**/*.test.ts", "test/**/*.test.tsx"],
     environment: "jsdom",

@@ -54,8 +54,8 @@ test("a title opened from the grid shows its facts, keeps them across tabs, and 
   await page.getByRole("tab", { name: "Informations" }).click();
   await expect.poll(() => infoRows(page)).toEqual(facts);
   await expect.poll(() => detailsCover.evaluate(viewTransitionName)).toBe(flightName);
-  // Details and chapters, once each.
-  expect(titleRequests).toHaveLength(2);
+  // Details and chapters, from one fetch of the title page.
+  expect(titleRequests).toHaveLength(1);
 
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("heading", { level: 1, name: title.name })).toHaveCount(0);

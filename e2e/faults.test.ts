@@ -116,13 +116,13 @@ test("a refused connection on the first listing says so, and Retry loads it", as
 
 test("a title page cut mid-body says so on both tabs, over facts still unknown; one Retry loads them both", async ({ page }) => {
   const { title } = await firstTitle(page);
-  // The details and the chapter list fetch the page each: both are cut.
-  const cut = await faulty(page, title, { cut: true }, 2);
-  await divertRelay(page, (target) => target === title, () => cut, 2);
+  // The details and the chapter list share one fetch of the page: it is cut.
+  const cut = await faulty(page, title, { cut: true }, 1);
+  await divertRelay(page, (target) => target === title, () => cut, 1);
   const answers = relayAnswers(page);
   await startApp(page);
   await openFirstTitle(page);
-  await expect.poll(() => answers.filter((answer) => answer.target === cut).length).toBe(2);
+  await expect.poll(() => answers.filter((answer) => answer.target === cut).length).toBe(1);
   await expect.poll(() => infoValues(page)).toEqual(["N/A", "N/A", "N/A", "N/A", "N/A", expect.stringMatching(/ \/ 5$/)]);
   await expect(failure(page, detailsBody)).toBeVisible();
   await shoot(page, "cut-title-page.png");

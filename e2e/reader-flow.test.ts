@@ -148,6 +148,7 @@ test("a page that fails twice and is then served shows once Tap to retry has ask
   const third = pageAddress(shortChapter.id, 3, 3);
   const reached = await failing(page, third, { status: 500 }, 2);
   const reader = await openChapter(page, shortChapter.title, 3);
+  await expect(indicator(reader)).toHaveText(/^1 \//);
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowRight");
   const retry = activeSlide(reader).getByRole("button", { name: "Tap to retry" });

@@ -5,7 +5,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { chapterName, readAndReturn, showChapters, unwatchedLight as light, watchedGreen as green } from "./support/chapterList";
 import { startOnProfile } from "./support/profile";
 import { catalogue } from "./support/servers";
-import { sampleTitles, startApp } from "./support/titles";
+import { openFromGrid, sampleTitles, startApp } from "./support/titles";
 
 const title = sampleTitles.manyChapters;
 const address = (chapter: number) => `${catalogue}/chapter/${title.id}/${chapter}`;
@@ -85,6 +85,15 @@ test("a full web store loses no tap, and the user is told once", async ({ page }
   await expect(notice(page)).toHaveCount(0);
 });
 
+/**
+ * Opens the title on a database out of room: seeing it is a write too (its chapter count, which comes with its
+ * details), refused, and told once a run, at the first refusal.
+ */
+async function openTold(page: Page): Promise<void> {
+  await openFromGrid(page, title);
+  await expect(notice(page)).toBeVisible();
+}
+
 test("a database out of room keeps every read it holds, and the user is told", async () => {
   // Two browsers on one profile, one after the other, each opening a title of 2,000 chapters.
   test.slow();
@@ -95,20 +104,21 @@ test("a database out of room keeps every read it holds, and the user is told", a
   await before.browser.close();
 
   const { browser, page } = await startOnProfile(profile, 1);
-  await showChapters(page, title);
-  await expect(chapterName(page, "Chapter 2000")).toHaveCSS("color", green);
-  // Seeing the title is a write too (its chapter count): told once, at the first refusal.
-  await expect(notice(page)).toBeVisible();
+  await openTold(page);
   await expect(notice(page)).toContainText("Everything saved before is kept");
   await page.screenshot({ path: test.info().outputPath("database-full-notice.png") });
   await notice(page).getByRole("button", { name: "OK" }).click();
+  await page.getByRole("tab", { name: "Chapters" }).click();
+  await expect(chapterName(page, "Chapter 2000")).toHaveCSS("color", green);
   await readAndReturn(page, title, "Chapter 1999");
   // Green in the open screen, though the database could not take it.
   await expect(chapterName(page, "Chapter 1999")).toHaveCSS("color", green);
   await expect(notice(page)).toHaveCount(0);
 
   await page.reload();
-  await showChapters(page, title);
+  await openTold(page);
+  await notice(page).getByRole("button", { name: "OK" }).click();
+  await page.getByRole("tab", { name: "Chapters" }).click();
   await expect(chapterName(page, "Chapter 2000")).toHaveCSS("color", green);
   await expect(chapterName(page, "Chapter 1999")).toHaveCSS("color", light);
   await browser.close();

@@ -3,6 +3,7 @@ import { whenIdle } from "./platform/whenIdle";
 import { CatalogueContext } from "./Screens/CatalogueContext";
 import { useDownloadNotices } from "./Screens/downloadNotice";
 import { DownloadsContext } from "./Screens/DownloadsContext";
+import type { FirstListing } from "./Screens/HomePage/firstListing";
 import { HomePage } from "./Screens/HomePage/HomePage";
 import { NewVersionNotice } from "./Screens/NewVersionNotice";
 import { ReadingContext } from "./Screens/ReadingContext";
@@ -12,8 +13,8 @@ import { defaultReadingDatabase } from "./Services/defaultReadingDatabase";
 import { DialogHost } from "./widgets/AlertDialog";
 import { Navigator } from "./widgets/Navigator";
 
-/** The application: its title, typeface and first screen. */
-export function MyApp() {
+/** The application: its title, typeface and first screen, given the first listing when it was asked for before the app. */
+export function MyApp({ firstListing }: { firstListing: FirstListing | null }) {
   useEffect(() => {
     document.title = "Brisquith";
     document.documentElement.lang = "en-US";
@@ -26,7 +27,7 @@ export function MyApp() {
     <CatalogueContext.Provider value={appCatalogue}>
       <ReadingContext.Provider value={defaultReadingDatabase}>
         <DownloadsContext.Provider value={defaultDownloadQueue}>
-          <Navigator root={<HomePage />} />
+          <Navigator root={<HomePage firstListing={firstListing} />} />
           <DialogHost />
           <NewVersionNotice />
         </DownloadsContext.Provider>

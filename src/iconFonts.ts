@@ -1,7 +1,7 @@
-import regularUrl from "@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2?url";
-import solidUrl from "@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2?url";
+import regularUrl from "./fonts/fa-regular-400.subset.woff2?url";
+import solidUrl from "./fonts/fa-solid-900.subset.woff2?url";
 
-/** The icon font's two styles, under the family names the screens draw icons with. */
+/** The icon font's two styles, cut down to the glyphs the app draws (tools/subsetIconFonts.ts), under the family names the screens draw icons with. */
 export function registerIconFonts(): void {
   for (const [family, url, weight] of [
     ["FontAwesomeSolid", solidUrl, "900"],

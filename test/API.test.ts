@@ -45,6 +45,8 @@ const charsetCases = [
   ["an unknown charset", 'text/html; charset="shift_jis"', latin1(0xa4), "\u00a4"],
   ["utf-8", "text/html; charset=utf-8", new TextEncoder().encode("été €"), "été €"],
   ["us-ascii", "text/html; charset=us-ascii", new TextEncoder().encode("plain"), "plain"],
+  // Decoded a slice at a time: a character whose bytes the cut between two slices parts.
+  ["utf-8 past a slice", "text/html; charset=utf-8", new TextEncoder().encode(`${"a".repeat(65_474)}é€`), `${"a".repeat(65_474)}é€`],
 ] as const;
 charsetCases.forEach(([, type, body], i) => (routes[`/charset/${i}`] = bytes(charsetPage(body), type)));
 routes["/charset/bad-ascii"] = bytes(charsetPage(latin1(0x41, 0x80)), "text/html; charset=us-ascii");
@@ -95,6 +97,15 @@ describe("results", () => {
     expect(details).toMatchObject({ author: "Au", status: "Ongoing", genres: "Action", updated: "Dec", views: "7" });
     const chapters = await API.getMangaChapters(`${server.url}/title`);
     expect(chapters?.map((chapter) => chapter.name)).toEqual(["Chapter 2", "Chapter 1"]);
+  });
+
+  it("fetches a title page once for its details and its chapters asked for together, and again when asked later", async () => {
+    const fetched = () => server.paths.filter((path) => path === "/title").length;
+    const before = fetched();
+    const [details, chapters] = await Promise.all([API.getMangaDetails(`${server.url}/title`), API.getMangaChapters(`${server.url}/title`)]);
+    expect([details?.author, chapters?.length, fetched() - before]).toEqual(["Au", 2, 1]);
+    await API.getMangaChapters(`${server.url}/title`);
+    expect(fetched() - before).toBe(2);
   });
 
   it("follows five redirects", async () => {

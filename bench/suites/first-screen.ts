@@ -16,7 +16,7 @@ interface Bytes {
   font: number;
 }
 
-/** Navigation to the first cover on the screen in a fresh browser context; with the app, the gzip bytes it took. */
+/** Navigation to the first cover on the screen in a fresh browser context; with the app, the gzip bytes it took until its network was quiet. */
 async function coldStart(app: BenchApp, url: string): Promise<{ appearing: number; visible: number; bytes: Bytes }> {
   const page = await openPhone(app.browser, { cpuThrottling });
   try {
@@ -28,6 +28,8 @@ async function coldStart(app: BenchApp, url: string): Promise<{ appearing: numbe
     await watchPage(page);
     await page.goto(url);
     const cover = await firstCover(page);
+    // Code that comes after the first cover (an app that takes the screen over) is the first screen's too.
+    await page.waitForLoadState("networkidle");
     const bytes: Bytes = { script: 0, font: 0 };
     for (const { type, bytes: size } of await Promise.all(bodies)) bytes[type] += size;
     return { ...cover, bytes };

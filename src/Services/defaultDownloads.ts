@@ -1,6 +1,5 @@
 import { networkState } from "../platform/network";
 import { storageKeeping } from "../platform/storage";
-import type { CatalogueSource } from "./CatalogueSource";
 import { defaultCatalogue } from "./defaultCatalogue";
 import { defaultReadingDatabase } from "./defaultReadingDatabase";
 import { DownloadQueue } from "./offline/DownloadQueue";
@@ -10,7 +9,7 @@ import { OfflineFirstCatalogue } from "./offline/OfflineFirstCatalogue";
 const store = new DownloadStore(() => defaultReadingDatabase.tables);
 
 /** The catalogue the app's screens read: the site, with the downloads first and what was last seen offline. */
-export const appCatalogue: CatalogueSource = new OfflineFirstCatalogue(defaultCatalogue, store, networkState);
+export const appCatalogue = new OfflineFirstCatalogue(defaultCatalogue, store, networkState);
 
 /** The app's downloads, fetched from the site itself; started once the first screen is up. */
 export const defaultDownloadQueue = new DownloadQueue({

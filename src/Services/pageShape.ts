@@ -1,4 +1,4 @@
-import { yieldToMain } from "../platform/yieldToMain";
+import { TaskClock, yieldToMain } from "../platform/yieldToMain";
 
 export { parseHtml } from "./parsingRealm";
 
@@ -16,12 +16,11 @@ export interface PageShape<T> {
   entryName: string;
 }
 
-// Records are built this long at a time, then a frame may come.
-const taskMs = 4;
 
 export function containerOf(document: Document, className: string, page: string): Element {
-  const container = document.getElementsByClassName(className)[0];
-  if (container === undefined) {
+  // Not getElementsByClassName(…)[0], whose first item Chromium takes ms to find in a page of 50,000 rows.
+  const container = document.querySelector(`.${className}`);
+  if (container === null) {
     throw new Error(`${page}: expected an element of class "${className}", found none`);
   }
   return container;
@@ -42,17 +41,16 @@ export function entriesOf<T>(document: Document, shape: PageShape<T>): T[] {
 export async function entriesInSlices<T>(document: Document, shape: PageShape<T>): Promise<T[]> {
   const items = shape.items(containerOf(document, shape.container, shape.page));
   const entries: T[] = [];
-  let taskStart = performance.now();
+  // The first item of a long collection takes a while to find: in a task of its own.
+  await yieldToMain();
+  const clock = new TaskClock();
   // Item by item, never items.length: that would walk a page of a million items at once.
   for (let item = items[0]; item !== undefined; item = items[entries.length]) {
     if (entries.length === shape.maxEntries) {
       throw new Error(`${shape.page}: expected at most ${shape.maxEntries} ${shape.entryName}, found more`);
     }
     entries.push(shape.entry(item));
-    if (performance.now() - taskStart > taskMs) {
-      await yieldToMain();
-      taskStart = performance.now();
-    }
+    if (clock.spent) await clock.next();
   }
   return entries;
 }

@@ -1,4 +1,4 @@
-import { yieldToMain } from "../platform/yieldToMain";
+import { TaskClock } from "../platform/yieldToMain";
 import { parseBudgetMs } from "./pageLimits";
 import { newHtmlDocument, parseHtml } from "./parsingRealm";
 
@@ -31,30 +31,37 @@ export function writesInSlices(): boolean {
 
 /**
  * The page parsed as `parseHtml` would, in slices with a task each, so that frames come between them, within
- * the page's time budget. The document has no window: as with DOMParser, its scripts never run and its images
- * are never fetched.
+ * the page's time budget; `text` whole or in parts that joined are the whole. The document has no window: as with
+ * DOMParser, its scripts never run and its images are never fetched.
  */
-export async function parseHtmlInSlices(text: string): Promise<Document> {
-  if (text.length <= sliceLength || !writesInSlices()) return parseHtml(text);
-  const budget = parseBudgetMs(text.length);
+export async function parseHtmlInSlices(text: string | readonly string[]): Promise<Document> {
+  const parts = typeof text === "string" ? [text] : text;
+  const total = parts.reduce((sum, part) => sum + part.length, 0);
+  if (total <= sliceLength || !writesInSlices()) return parseHtml(parts.join(""));
+  const budget = parseBudgetMs(total);
   const parsed = newHtmlDocument();
   parsed.open();
   let length = sliceLength;
   let spent = 0;
-  for (let start = 0; start < text.length; ) {
-    if (start > 0) await yieldToMain();
-    const end = start + length;
-    const began = performance.now();
-    // The parser takes a cut anywhere, even inside a tag or a surrogate pair, as the whole text would read.
-    parsed.write(text.slice(start, end));
-    const took = performance.now() - began;
-    spent += took;
-    if (spent > budget && end < text.length) {
-      throw new Error(`Expected a page of ${text.length} characters to parse within ${Math.round(budget)} ms, found ${end} parsed after ${Math.round(spent)} ms`);
+  let written = 0;
+  const clock = new TaskClock();
+  for (const part of parts) {
+    for (let start = 0; start < part.length; ) {
+      if (clock.spent) await clock.next();
+      const end = Math.min(part.length, start + length);
+      const began = performance.now();
+      // The parser takes a cut anywhere, even inside a tag or a surrogate pair, as the whole text would read.
+      parsed.write(part.slice(start, end));
+      const took = performance.now() - began;
+      spent += took;
+      written += end - start;
+      if (spent > budget && written < total) {
+        throw new Error(`Expected a page of ${total} characters to parse within ${Math.round(budget)} ms, found ${written} parsed after ${Math.round(spent)} ms`);
+      }
+      if (took > 2 * sliceMs) length = Math.max(shortestSlice, length >> 1);
+      else if (took < sliceMs / 2) length = Math.min(sliceLength, length * 2);
+      start = end;
     }
-    if (took > 2 * sliceMs) length = Math.max(shortestSlice, length >> 1);
-    else if (took < sliceMs / 2) length = Math.min(sliceLength, length * 2);
-    start = end;
   }
   parsed.close();
   return parsed;

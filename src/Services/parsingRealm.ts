@@ -13,13 +13,17 @@ interface Maker {
 
 let maker: Maker | null | undefined;
 
+/** The frame index.html holds for the purpose. */
+const parsingFrameId = "parsing-frame";
+
 function removedFrame(): Maker | null {
   if (maker !== undefined) return maker;
   maker = null;
   // Plain Node: no document, and a DOMParser only if a test gives one.
   if (typeof document === "undefined") return maker;
-  const frame = document.createElement("iframe");
-  document.documentElement.append(frame);
+  // The page may have made it already, while it waited for the app's code: a window costs a slow phone some 50 ms.
+  const frame = document.getElementById(parsingFrameId) ?? document.documentElement.appendChild(document.createElement("iframe"));
+  if (!(frame instanceof HTMLIFrameElement)) throw new Error(`Expected #${parsingFrameId} to be an iframe, found a ${frame.localName}`);
   // Taken while the frame is in place: a removed frame's window gives nothing more.
   const Parser = (frame.contentWindow as (Window & typeof globalThis) | null)?.DOMParser;
   const implementation = frame.contentDocument?.implementation;

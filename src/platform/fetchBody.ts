@@ -1,5 +1,6 @@
 import type { HttpRequest } from "./http";
 import { answerCaps, capOf } from "./limits";
+import { TaskClock } from "./yieldToMain";
 
 /** The length a server announced, when it is a usable number. */
 export function announcedLength(header: string | null | undefined): number | null {
@@ -21,6 +22,7 @@ export async function readBody(response: Response, request: HttpRequest): Promis
   let received = 0;
   try {
     if (expected !== null) checkSize(request, expected, `a content-length of ${expected}`);
+    const clock = new TaskClock();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
@@ -29,6 +31,8 @@ export async function readBody(response: Response, request: HttpRequest): Promis
       checkSize(request, received, `at least ${received} bytes`);
       request.onChunk?.(value);
       request.onProgress?.(received, expected);
+      // Chunks already received are read back to back, in one task: a long body is read a task at a time.
+      if (clock.spent) await clock.next();
     }
   } catch (error) {
     // Closes the connection: the rest is never read.

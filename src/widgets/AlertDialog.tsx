@@ -101,6 +101,6 @@ const subscribe = (listener: () => void) => {
 
 /** Renders the open dialogs, later ones above earlier ones. */
 export function DialogHost() {
-  const dialogs = useSyncExternalStore(subscribe, () => openDialogs);
+  const dialogs = useSyncExternalStore(subscribe, () => openDialogs, () => openDialogs);
   return dialogs.map((dialog) => <Dialog key={dialog.id} dialog={dialog} />);
 }

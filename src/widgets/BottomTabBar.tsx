@@ -1,9 +1,9 @@
 import { memo, type ReactElement } from "react";
 import { Icon, type IconGlyph } from "./Icon";
+import { circleSlotStyle } from "./tabBarSlot";
 import "./BottomTabBar.css";
 
-/** How far the selected tab's circle rises above the bar, over the page's content. */
-export const tabBarCircleOverhang = 26;
+export { tabBarCircleOverhang } from "./tabBarSlot";
 
 export interface TabData<K extends string> {
   key: K;
@@ -20,7 +20,6 @@ export interface BottomTabBarProps<K extends string> {
 
 /** The animated bar: the selected icon rises into a circle, its title shows in the bar. */
 function TabBar<K extends string>({ tabs, selected: selectedKey, onTabChangedListener }: BottomTabBarProps<K>) {
-  const share = 100 / tabs.length;
   const selected = Math.max(0, tabs.findIndex((tab) => tab.key === selectedKey));
   const selectedTab = tabs[selected];
   return (
@@ -29,7 +28,7 @@ function TabBar<K extends string>({ tabs, selected: selectedKey, onTabChangedLis
       <div
         className="bottom-tab-bar__slot"
         aria-hidden="true"
-        style={{ width: `${share}%`, top: -tabBarCircleOverhang, transform: `translateX(${selected * 100}%)` }}
+        style={circleSlotStyle(selected, tabs.length)}
       >
         <div className="bottom-tab-bar__circle">
           {selectedTab && (

@@ -1,30 +1,12 @@
-import { memo, type CSSProperties } from "react";
+import { memo } from "react";
+import { iconStyle, type IconGlyph } from "./iconStyle";
 
-export type IconStyle = "solid" | "regular";
-
-export interface IconGlyph {
-  style: IconStyle;
-  codePoint: number;
-}
-
-const families: Record<IconStyle, { fontFamily: string; fontWeight: number }> = {
-  solid: { fontFamily: "FontAwesomeSolid", fontWeight: 900 },
-  regular: { fontFamily: "FontAwesomeRegular", fontWeight: 400 },
-};
+export type { IconGlyph, IconStyle } from "./iconStyle";
 
 /** A glyph of the icon font, drawn by code point in the colour of the text around it. */
 export const Icon = memo(function Icon({ glyph, size = 24 }: { glyph: IconGlyph; size?: number }) {
-  const style: CSSProperties = {
-    ...families[glyph.style],
-    fontSize: size,
-    lineHeight: 1,
-    fontStyle: "normal",
-    display: "inline-block",
-    width: "1.25em",
-    textAlign: "center",
-  };
   return (
-    <span aria-hidden="true" style={style}>
+    <span aria-hidden="true" style={iconStyle(glyph, size)}>
       {String.fromCodePoint(glyph.codePoint)}
     </span>
   );

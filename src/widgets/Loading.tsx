@@ -1,11 +1,10 @@
+import { loadingViewIndicator, progressArc } from "./progressArc";
 import "./Loading.css";
 
 /** A circular progress indicator of the given size: indeterminate without a value, otherwise filled to value (0..1). */
 function CircularProgress({ size, value, strokeWidth = 4 }: { size: number; value?: number; strokeWidth?: number }) {
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
+  const { radius, fraction, dashArray } = progressArc(size, strokeWidth, value);
   const determinate = value !== undefined;
-  const fraction = determinate ? Math.min(1, Math.max(0, value)) : 0.25;
   return (
     <svg
       className={determinate ? "circular-progress" : "circular-progress circular-progress--spinning"}
@@ -27,7 +26,7 @@ function CircularProgress({ size, value, strokeWidth = 4 }: { size: number; valu
         fill="none"
         stroke="var(--accent-color)"
         strokeWidth={strokeWidth}
-        strokeDasharray={`${fraction * circumference} ${circumference}`}
+        strokeDasharray={dashArray}
         transform={`rotate(-90 ${size / 2} ${size / 2})`}
       />
     </svg>
@@ -38,7 +37,7 @@ function CircularProgress({ size, value, strokeWidth = 4 }: { size: number; valu
 export function _buildLoading() {
   return (
     <div className="loading-view">
-      <CircularProgress size={36} />
+      <CircularProgress size={loadingViewIndicator.size} />
     </div>
   );
 }

@@ -29,7 +29,10 @@ interface Page {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
-const PageContext = createContext<{ isTop: boolean }>({ isTop: true });
+// One value each, so that the pages' consumers are not rebuilt on every change of the stack.
+const topPage = { isTop: true };
+const pageBelow = { isTop: false };
+const PageContext = createContext<{ isTop: boolean }>(topPage);
 
 export function useNavigator(): NavigatorApi {
   const navigator = useContext(NavigatorContext);
@@ -140,7 +143,7 @@ export function Navigator({ root }: { root: ReactNode }) {
   return (
     <NavigatorContext.Provider value={api}>
       {layers.map((page, index) => (
-        <PageContext.Provider key={page.id} value={{ isTop: index === top }}>
+        <PageContext.Provider key={page.id} value={index === top ? topPage : pageBelow}>
           <div
             ref={(element) => {
               if (element === null) pageElements.current.delete(page.id);

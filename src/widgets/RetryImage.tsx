@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from "react";
+import { useEffect, useState, type CSSProperties, type Ref } from "react";
 import { useOnline } from "./useOnline";
 
 const retryDelaysMs = [500, 1500, 4000];
@@ -9,10 +9,11 @@ export interface RetryImageProps {
   style?: CSSProperties;
   className?: string;
   onLoad?: () => void;
+  ref?: Ref<HTMLImageElement>;
 }
 
 /** An image that retries a failed load a few times, each wait longer than the last; without a network, once it is back. */
-export function RetryImage({ src, alt = "", style, className, onLoad }: RetryImageProps) {
+export function RetryImage({ src, alt = "", style, className, onLoad, ref }: RetryImageProps) {
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
   const online = useOnline();
@@ -36,6 +37,7 @@ export function RetryImage({ src, alt = "", style, className, onLoad }: RetryIma
     <img
       // A new element per attempt, so the browser requests the image again.
       key={attempt}
+      ref={ref}
       src={src}
       alt={alt}
       decoding="async"

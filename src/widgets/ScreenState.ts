@@ -40,7 +40,8 @@ export abstract class ScreenState {
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  // The same snapshot when the screen takes over a first screen drawn before the app (hydration).
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();

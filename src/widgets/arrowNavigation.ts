@@ -1,34 +1,7 @@
-import { useCallback, useRef, useState, type FocusEvent, type KeyboardEvent, type RefObject } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type RefObject } from "react";
+import { movedIndex } from "./movedIndex";
 
-/** The item a key moves the focus to among `count` items in rows of `columns`; null for a key that moves nothing. */
-export function movedIndex(key: string, from: number, count: number, columns: number): number | null {
-  // A single column turns only up and down; left and right stay the browser's.
-  if (columns === 1 && (key === "ArrowLeft" || key === "ArrowRight")) return null;
-  let to: number;
-  switch (key) {
-    case "ArrowLeft":
-      to = from - 1;
-      break;
-    case "ArrowRight":
-      to = from + 1;
-      break;
-    case "ArrowUp":
-      to = from - columns;
-      break;
-    case "ArrowDown":
-      to = from + columns;
-      break;
-    case "Home":
-      to = 0;
-      break;
-    case "End":
-      to = count - 1;
-      break;
-    default:
-      return null;
-  }
-  return Math.max(0, Math.min(count - 1, to));
-}
+export { movedIndex } from "./movedIndex";
 
 export interface ArrowNavigationOptions {
   count: number;
@@ -84,6 +57,12 @@ export function useArrowNavigation(container: RefObject<HTMLElement | null>, { c
     const item = (event.target as HTMLElement).closest("[data-nav-index]");
     if (item !== null) setActive(Number(item.getAttribute("data-nav-index")));
   }, []);
+
+  // Items taken over from a screen drawn before the app may hold the focus already.
+  useLayoutEffect(() => {
+    const item = document.activeElement?.closest("[data-nav-index]");
+    if (item !== null && item !== undefined && container.current?.contains(item)) setActive(Number(item.getAttribute("data-nav-index")));
+  }, [container]);
 
   const stop = Math.min(active, count - 1);
   const tabIndexOf = (index: number, first: number, last: number): 0 | -1 => {

@@ -1,71 +1,5 @@
 import { useEffect, type RefObject } from "react";
-import { overscrollIsNative } from "../platform/platform";
-import { prefersReducedMotion } from "./motion";
-
-// Resistance of the band: the further it is pulled, the less it gives (as on iOS).
-const stiffness = 0.55;
-
-function stretched(pull: number, extent: number): number {
-  return Math.sign(pull) * (1 - 1 / ((Math.abs(pull) * stiffness) / extent + 1)) * extent;
-}
-
-/**
- * A rubber band for touch drags past either end of `element`: the element follows the finger with resistance
- * and springs back on release. Its listeners are passive and return at once unless an end has been reached,
- * so ordinary scrolling costs nothing.
- */
-function attachRubberBand(element: HTMLElement): () => void {
-  let lastY: number | null = null;
-  // Finger travel past an end: positive past the top, negative past the bottom.
-  let pull = 0;
-
-  const show = () => {
-    element.style.transform = pull === 0 ? "" : `translateY(${stretched(pull, element.clientHeight)}px)`;
-  };
-  const onTouchStart = (event: TouchEvent) => {
-    lastY = event.touches.length === 1 ? (event.touches[0]?.clientY ?? null) : null;
-    pull = 0;
-    element.style.transition = "";
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    const y = event.touches[0]?.clientY;
-    if (lastY === null || y === undefined) return;
-    const delta = y - lastY;
-    lastY = y;
-    if (pull === 0) {
-      const atTop = element.scrollTop <= 0;
-      const atBottom = element.scrollTop >= element.scrollHeight - element.clientHeight - 1;
-      if (!((atTop && delta > 0) || (atBottom && delta < 0))) return;
-    }
-    pull = pull > 0 || (pull === 0 && delta > 0) ? Math.max(0, pull + delta) : Math.min(0, pull + delta);
-    show();
-  };
-  const onTouchEnd = () => {
-    lastY = null;
-    if (pull === 0) return;
-    pull = 0;
-    element.style.transition = "transform 400ms cubic-bezier(0.25, 0.8, 0.25, 1)";
-    show();
-  };
-  const onTransitionEnd = (event: TransitionEvent) => {
-    if (event.target === element) element.style.transition = "";
-  };
-
-  element.addEventListener("touchstart", onTouchStart, { passive: true });
-  element.addEventListener("touchmove", onTouchMove, { passive: true });
-  element.addEventListener("touchend", onTouchEnd, { passive: true });
-  element.addEventListener("touchcancel", onTouchEnd, { passive: true });
-  element.addEventListener("transitionend", onTransitionEnd);
-  return () => {
-    element.removeEventListener("touchstart", onTouchStart);
-    element.removeEventListener("touchmove", onTouchMove);
-    element.removeEventListener("touchend", onTouchEnd);
-    element.removeEventListener("touchcancel", onTouchEnd);
-    element.removeEventListener("transitionend", onTransitionEnd);
-    element.style.transform = "";
-    element.style.transition = "";
-  };
-}
+import { attachRubberBand, wantsRubberBand } from "./rubberBand";
 
 /**
  * Bouncing overscroll for the scrolling element in `ref`: the platform's own where it has one, else the rubber
@@ -74,7 +8,7 @@ function attachRubberBand(element: HTMLElement): () => void {
 export function useBouncingOverscroll(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const element = ref.current;
-    if (element === null || overscrollIsNative() || prefersReducedMotion()) return;
+    if (element === null || !wantsRubberBand()) return;
     return attachRubberBand(element);
   }, [ref]);
 }

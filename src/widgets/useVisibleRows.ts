@@ -1,27 +1,8 @@
 import { startTransition, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { flushSync } from "react-dom";
+import { boundedRows, firstView, rowsInView, type RowLayout, type RowRange } from "./rowsInView";
 
-export interface RowLayout {
-  count: number;
-  /** A row's height plus the gap after it. */
-  extent: number;
-  /** Space above the first row. */
-  offset: number;
-  /** Rows built beyond each edge of the view. */
-  overscan: number;
-}
-
-export interface RowRange {
-  first: number;
-  /** Inclusive; below `first` when no row is built. */
-  last: number;
-}
-
-/** Rows in view, not yet bounded by the row count, so that a view past the last row is told apart from one on it. */
-function rowsInView({ extent, offset, overscan }: RowLayout, top: number, height: number): RowRange {
-  if (extent <= 0) return { first: 0, last: -1 };
-  return { first: Math.floor((top - offset) / extent) - overscan, last: Math.floor((top + height - offset) / extent) + overscan };
-}
+export type { RowLayout, RowRange } from "./rowsInView";
 
 /**
  * The rows of equal height that are in or near the view of `scrollRef`'s element. The screen rebuilds only when
@@ -29,7 +10,7 @@ function rowsInView({ extent, offset, overscan }: RowLayout, top: number, height
  * view's, so it needs no measuring pass before it shows rows.
  */
 export function useVisibleRows(scrollRef: RefObject<HTMLElement | null>, layout: RowLayout): RowRange {
-  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
+  const [view, setView] = useState(firstView);
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
   const range = rowsInView(layout, view.top, view.height);
@@ -64,5 +45,5 @@ export function useVisibleRows(scrollRef: RefObject<HTMLElement | null>, layout:
     };
   }, [scrollRef]);
 
-  return { first: Math.max(0, range.first), last: Math.min(layout.count - 1, range.last) };
+  return boundedRows(layout, range);
 }

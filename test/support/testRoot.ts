@@ -5,6 +5,8 @@ import { afterEach, beforeEach } from "vitest";
 export interface TestRoot {
   readonly container: HTMLDivElement;
   render(node: ReactNode): void;
+  /** Renders as the app does, React's tasks left to run on their own. */
+  renderOutsideAct(node: ReactNode): void;
 }
 
 /** A React root in the document for each test, unmounted and removed after it. */
@@ -27,6 +29,9 @@ export function useTestRoot(): TestRoot {
     },
     render(node) {
       act(() => root?.render(node));
+    },
+    renderOutsideAct(node) {
+      root?.render(node);
     },
   };
 }

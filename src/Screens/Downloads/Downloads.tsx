@@ -8,7 +8,7 @@ import { useNavigator } from "../../widgets/Navigator";
 import { useScreenState } from "../../widgets/ScreenState";
 import { ChapterView } from "../ChapterView/ChapterView";
 import { useDownloads } from "../DownloadsContext";
-import { pagesMissing } from "../MangaDetails/DownloadControl";
+import { pagesMissing } from "../MangaDetails/downloadMark";
 import { useReadingDatabase } from "../ReadingContext";
 import { _DownloadsState, type TitleDownloads } from "./_DownloadsState";
 import "./Downloads.css";

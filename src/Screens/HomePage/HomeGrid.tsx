@@ -7,16 +7,11 @@ import { _buildLoading } from "../../widgets/Loading";
 import { RequestPhase } from "../../widgets/requestPhase";
 import { useVisibleRows } from "../../widgets/useVisibleRows";
 import type { _HomePageState } from "./_HomePageState";
+import { cellsOfRow, columns, gridGeometry, gridMeasures, rowTop } from "./gridLayout";
 import { _buildMangaCard } from "./MangaCard";
 import type { ScrollController } from "./ScrollController";
 import "./HomeGrid.css";
 
-// The grid's measures, for the row arithmetic here and, through custom properties, for its style sheet.
-const columns = 3;
-const spacing = 20;
-const inset = 10;
-const widthToHeight = 2 / 3;
-const gridMeasures = { "--grid-columns": columns, "--grid-spacing": `${spacing}px`, "--grid-inset": `${inset}px` } as CSSProperties;
 
 /** The title grid; while there are no titles to show, the loading view, or what ended the listing's first page. */
 export function _buildGrid(state: _HomePageState) {
@@ -70,19 +65,15 @@ function HomeGrid({ mangaList, scrollController, nextPage, onRetry }: HomeGridPr
   }, [scrollController]);
   useBouncingOverscroll(scrollRef);
 
-  const cellCount = shownList.length + 2;
-  const rowCount = Math.ceil(cellCount / columns);
-  const cellHeight = Math.max(0, (width - 2 * inset - (columns - 1) * spacing) / columns) / widthToHeight;
-  const extent = cellHeight + spacing;
-  const { first, last } = useVisibleRows(scrollRef, { count: rowCount, extent, offset: inset, overscan: 2 });
-  const totalHeight = inset + rowCount * cellHeight + Math.max(0, rowCount - 1) * spacing;
+  const { cellCount, cellHeight, extent, totalHeight, rows: rowLayout } = gridGeometry(shownList.length, width);
+  const rowCount = rowLayout.count;
+  const { first, last } = useVisibleRows(scrollRef, rowLayout);
   const navigation = useArrowNavigation(scrollRef, {
     count: shownList.length,
     columns,
     reveal: (index) => {
       const element = scrollRef.current;
-      const rowTop = inset + Math.floor(index / columns) * extent;
-      if (element !== null) element.scrollTop = rowTop - (element.clientHeight - cellHeight) / 2;
+      if (element !== null) element.scrollTop = rowTop(Math.floor(index / columns), extent) - (element.clientHeight - cellHeight) / 2;
     },
   });
 
@@ -96,14 +87,14 @@ function HomeGrid({ mangaList, scrollController, nextPage, onRetry }: HomeGridPr
 
   const rows: ReactNode[] = [];
   for (let row = first; row <= last; row++) {
-    const ks = Array.from({ length: Math.min(columns, cellCount - row * columns) }, (_, i) => row * columns + i);
+    const ks = cellsOfRow(row, cellCount);
     rows.push(
       <div
         key={row}
         className="home-grid__row"
         role="row"
         aria-rowindex={row + 1}
-        style={{ height: cellHeight, transform: `translateY(${inset + row * extent}px)` }}
+        style={{ height: cellHeight, transform: `translateY(${rowTop(row, extent)}px)` }}
       >
         {ks.map((k) => (
           <div key={k} className="home-grid__cell" role="gridcell" data-index={k}>
@@ -121,7 +112,7 @@ function HomeGrid({ mangaList, scrollController, nextPage, onRetry }: HomeGridPr
       aria-label="Titles"
       aria-rowcount={rowCount}
       aria-colcount={columns}
-      style={gridMeasures}
+      style={gridMeasures as CSSProperties}
       onKeyDown={navigation.onKeyDown}
       onFocus={navigation.onFocus}
     >

@@ -2,7 +2,7 @@ import { useCallback } from "react";
 import { useOnline } from "../../widgets/useOnline";
 import { Constant } from "../../constant";
 import { settings } from "../../settings";
-import { BottomTabBar, type TabData } from "../../widgets/BottomTabBar";
+import { BottomTabBar } from "../../widgets/BottomTabBar";
 import { FadeInImage } from "../../widgets/FadeInImage";
 import { focusRegion } from "../../widgets/focus";
 import { RetryImage } from "../../widgets/RetryImage";
@@ -12,24 +12,20 @@ import { checksFor } from "../Library/checksFor";
 import { Library } from "../Library/Library";
 import { useReadingDatabase } from "../ReadingContext";
 import { _HomePageState } from "./_HomePageState";
-import { HomeTab, listingOfTab } from "./homeTabs";
+import type { FirstListing } from "./firstListing";
+import { HomeTab, homeTabs, listingOfTab } from "./homeTabs";
 import { _buildGrid } from "./HomeGrid";
 import { _buildSearchPage } from "./SearchPage";
 import "./HomePage.css";
 
-const tabs: readonly TabData<HomeTab>[] = [
-  { key: HomeTab.popular, icon: { style: "solid", codePoint: 0xf06d }, title: "Popular" },
-  { key: HomeTab.newest, icon: { style: "regular", codePoint: 0xf1ea }, title: "Newest" },
-  { key: HomeTab.latest, icon: { style: "solid", codePoint: 0xf273 }, title: "Latest" },
-  { key: HomeTab.search, icon: { style: "solid", codePoint: 0xf002 }, title: "Search" },
-  { key: HomeTab.library, icon: { style: "solid", codePoint: 0xf02e }, title: "Library" },
-];
-
-/** The first screen: three listings of the catalogue in a paging grid, the search page and the Library. */
-export function HomePage() {
+/**
+ * The first screen: three listings of the catalogue in a paging grid, the search page and the Library.
+ * `firstListing`: its first listing, asked for (and perhaps shown) before the app had loaded.
+ */
+export function HomePage({ firstListing = null }: { firstListing?: FirstListing | null }) {
   const catalogue = useCatalogue();
   const reading = useReadingDatabase();
-  const state = useScreenState(() => new _HomePageState(catalogue));
+  const state = useScreenState(() => new _HomePageState(catalogue, undefined, undefined, firstListing));
   // A failed listing request is left to the report of unhandled rejections.
   const onTabChanged = useCallback((tab: HomeTab) => void state.onTabChanged(tab), [state]);
   const backdrop = catalogue.coverAddress(state.hotImageUrl);
@@ -47,7 +43,7 @@ export function HomePage() {
       <main className="home-page__body" {...focusRegion}>
         {state.currentTab === HomeTab.library ? <Library reading={reading} checks={checksFor(catalogue, reading)} /> : _buildBody(state, backdrop)}
       </main>
-      <BottomTabBar tabs={tabs} selected={state.currentTab} onTabChangedListener={onTabChanged} />
+      <BottomTabBar tabs={homeTabs} selected={state.currentTab} onTabChangedListener={onTabChanged} />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { ScreenState } from "../../widgets/ScreenState";
 import { TextEditingController } from "../../widgets/TextEditingController";
 import { whenIdle } from "../../platform/whenIdle";
 import * as disclaimer from "./disclaimer";
+import { pickHotImage, type FirstListing } from "./firstListing";
 import { HomeTab, hotListing, listingOfTab } from "./homeTabs";
 import { runRatingDecision } from "./ratingDialog";
 import { easeOut, ScrollController } from "./ScrollController";
@@ -44,9 +45,18 @@ export class _HomePageState extends ScreenState {
     readonly catalogue: HomeCatalogue,
     private readonly random: () => number = Math.random,
     private readonly preferences: () => Promise<Preferences> = getPreferences,
+    /** Asked for, and perhaps shown, before the app had loaded: taken as the first load. */
+    private firstListing: FirstListing | null = null,
   ) {
     super();
     this.ratingPrompt = new RatingPrompt(homeRatingPromptSettings, { getPreferences: preferences });
+    // What the first screen shows is the state's from the start, so that the app's first build is that screen.
+    const shown = firstListing?.shown;
+    if (shown !== null && shown !== undefined) {
+      this.mangaList = shown.mangaList;
+      this.hotImageUrl = shown.hotImageUrl;
+      this.firstPagePhase = RequestPhase.done;
+    }
   }
 
   initState(): void {
@@ -68,7 +78,16 @@ export class _HomePageState extends ScreenState {
       });
     };
     setTimeout(startDialogs, dialogsLatestMs);
-    void this._getHotManga().finally(startDialogs);
+    const first = this.firstListing;
+    this.firstListing = null;
+    if (first?.shown) {
+      // The grid was built before its controller: built again, it takes the controller on, and a scroll the user
+      // made before the app had taken it over is heard now.
+      this.setState();
+      queueMicrotask(() => void this._scrollListener());
+      startDialogs();
+    }
+    else void this._getHotManga(first?.request).finally(startDialogs);
   }
 
   /** The first-launch disclaimer; resolves after the check, not after the dialog closes. */
@@ -76,15 +95,13 @@ export class _HomePageState extends ScreenState {
     return disclaimer.showDialogIfFirstLoaded(this.keyIsFirstLoad, this.preferences);
   }
 
-  /** The first page of Popular, and the backdrop picked from it once for the whole run. */
-  _getHotManga(): Promise<void> {
+  /** The first page of Popular (`request`, when it was asked for already), and the backdrop picked from it once for the whole run. */
+  _getHotManga(request = this.catalogue.getMangaList(hotListing, 1)): Promise<void> {
     const listing = this.listing;
-    return trackRequest(this.catalogue.getMangaList(hotListing, 1), {
+    return trackRequest(request, {
       answered: (answer, phase) =>
         this.setState(() => {
-          if (answer !== null && answer.length > 0) {
-            this.hotImageUrl = answer[Math.floor(this.random() * answer.length)]?.poster ?? null;
-          }
+          if (answer !== null && answer.length > 0) this.hotImageUrl = pickHotImage(answer, this.random);
           if (listing !== this.listing) return;
           this.mangaList = answer;
           this.firstPagePhase = phase;

@@ -1,15 +1,18 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useRef } from "react";
+import { memo, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from "react";
 import type { Chapter } from "../../Models/Chapter";
 import type { Download } from "../../Services/offline/DownloadStore";
 import { useArrowNavigation } from "../../widgets/arrowNavigation";
 import { useBouncingOverscroll } from "../../widgets/bounce";
 import { tabBarCircleOverhang } from "../../widgets/BottomTabBar";
-import { DownloadControl } from "./DownloadControl";
+import { RowOffsets } from "../../widgets/rowOffsets";
+import { firstView } from "../../widgets/rowsInView";
+import { ChapterRow } from "./ChapterRow";
 import "./ChapterList.css";
 
 // A one-line list row and the divider above it.
 const estimatedRowHeight = 57;
+// Rows built beyond each edge of the view.
+const overscan = 6;
 
 export interface ChapterListProps {
   chapters: readonly Chapter[];
@@ -23,69 +26,127 @@ export interface ChapterListProps {
   onDownload: (index: number) => void;
 }
 
+/** The rows from the one at the view's top, less the overscan, to the one at its bottom, plus the overscan. */
+function rowsInView(offsets: RowOffsets, view: { top: number; height: number }) {
+  return {
+    first: Math.max(0, offsets.indexAt(view.top) - overscan),
+    last: Math.min(offsets.count - 1, offsets.indexAt(view.top + view.height) + overscan),
+  };
+}
+
 /**
- * The chapter rows, built only as they scroll into view; rows whose address was opened before are green. The
- * rows are one Tab stop, with the row's download control after it; the arrow keys, Home and End move among them.
+ * The chapter rows, built only as they scroll into view, as plain elements (ChapterRow); rows whose address was
+ * opened before are green. Rows may be of any height (long names, large text): each is placed by the heights of
+ * the rows measured so far and an estimate for the others. The rows are one Tab stop, with the row's download
+ * control after it; the arrow keys, Home and End move among them.
  */
 export const ChapterList = memo(function ChapterList({ chapters, watched, onTap, onMenu, downloads, onDownload }: ChapterListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: chapters.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedRowHeight,
-    overscan: 6,
-    // The last row clears the tab bar's raised circle.
-    paddingEnd: tabBarCircleOverhang,
-  });
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const offsets = useMemo(() => new RowOffsets(chapters.length, estimatedRowHeight), [chapters]);
+  const offsetsRef = useRef(offsets);
+  offsetsRef.current = offsets;
+  const [view, setView] = useState(firstView);
+  // Counts the measurements that moved rows: each places the rows again.
+  const [, setMeasured] = useState(0);
+  const { first, last } = rowsInView(offsets, view);
+  const rangeRef = useRef({ first, last });
+  rangeRef.current = { first, last };
+  const built = useRef<{ offsets: RowOffsets; rows: Map<number, ChapterRow> }>({ offsets, rows: new Map() });
+  const resizes = useRef<ResizeObserver | null>(null);
   useBouncingOverscroll(scrollRef);
   const navigation = useArrowNavigation(scrollRef, {
     count: chapters.length,
     columns: 1,
-    reveal: (index) => virtualizer.scrollToIndex(index),
+    reveal: (index) => {
+      if (scrollRef.current !== null) scrollRef.current.scrollTop = offsets.top(index);
+    },
   });
-  const items = virtualizer.getVirtualItems();
-  const first = items[0]?.index ?? 0;
-  const last = items.at(-1)?.index ?? -1;
+  // The view's scroll position and height, and the rows' own heights, as they change.
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (element === null) return;
+    const update = () => {
+      const next = { top: element.scrollTop, height: element.clientHeight };
+      const range = rowsInView(offsetsRef.current, next);
+      if (range.first !== rangeRef.current.first || range.last !== rangeRef.current.last) setView(next);
+    };
+    update();
+    element.addEventListener("scroll", update, { passive: true });
+    const viewResizes = new ResizeObserver(update);
+    viewResizes.observe(element);
+    resizes.current = new ResizeObserver((entries) => {
+      let moved = false;
+      for (const entry of entries) {
+        const index = Number((entry.target as HTMLElement).dataset["index"]);
+        const height = entry.borderBoxSize[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+        if (Number.isInteger(index) && index < offsetsRef.current.count) moved = offsetsRef.current.measure(index, height) || moved;
+      }
+      if (moved) setMeasured((count) => count + 1);
+    });
+    return () => {
+      element.removeEventListener("scroll", update);
+      viewResizes.disconnect();
+      resizes.current?.disconnect();
+    };
+  }, []);
+
+  // The rows in and near the view, built, updated and placed; rows gone out of it are taken away.
+  useLayoutEffect(() => {
+    const host = rowsRef.current;
+    if (host === null) return;
+    if (built.current.offsets !== offsets) {
+      for (const row of built.current.rows.values()) row.element.remove();
+      built.current = { offsets, rows: new Map() };
+    }
+    const { rows } = built.current;
+    for (const [index, row] of rows) {
+      if (index >= first && index <= last) continue;
+      resizes.current?.unobserve(row.element);
+      row.element.remove();
+      rows.delete(index);
+    }
+    for (let index = first; index <= last; index++) {
+      const chapter = chapters[index];
+      if (chapter === undefined) continue;
+      const marked = chapter.href !== null && watched.has(chapter.href);
+      const download = chapter.href === null ? undefined : downloads.get(chapter.href);
+      const props = { chapter, index, watched: marked, tabIndex: navigation.tabIndexOf(index, first, last), download };
+      let row = rows.get(index);
+      if (row === undefined) {
+        row = new ChapterRow(props);
+        rows.set(index, row);
+        host.append(row.element);
+        resizes.current?.observe(row.element);
+      } else {
+        row.update(props);
+      }
+      row.place(offsets.top(index));
+    }
+  });
+
+  // The row's index, when the event came from within one.
+  const indexOf = (event: MouseEvent<HTMLElement>) => {
+    const item = (event.target as Element).closest(".chapter-list__item");
+    return item === null ? null : Number(item.getAttribute("data-index"));
+  };
+  const onClick = (event: MouseEvent<HTMLElement>) => {
+    const index = indexOf(event);
+    const target = event.target as Element;
+    if (index === null) return;
+    if (target.closest(".chapter-list__row") !== null) onTap(index);
+    else if (target.closest("button.download-control") !== null) onDownload(index);
+  };
+  const onContextMenu = (event: MouseEvent<HTMLElement>) => {
+    const index = indexOf(event);
+    if (index === null) return;
+    event.preventDefault();
+    onMenu(index);
+  };
   return (
-    <div ref={scrollRef} className="chapter-list" onKeyDown={navigation.onKeyDown} onFocus={navigation.onFocus}>
-      <div className="chapter-list__rows" role="list" style={{ height: virtualizer.getTotalSize() }}>
-        {items.map((item) => {
-          const chapter = chapters[item.index];
-          if (chapter === undefined) return null;
-          const tabIndex = navigation.tabIndexOf(item.index, first, last);
-          return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              role="listitem"
-              className="chapter-list__item"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {item.index > 0 && <div className="chapter-list__divider" />}
-              <button
-                type="button"
-                className="chapter-list__row"
-                tabIndex={tabIndex}
-                data-nav-index={item.index}
-                onClick={() => onTap(item.index)}
-                onContextMenu={(event) => (event.preventDefault(), onMenu(item.index))}
-              >
-                <span className={chapter.href !== null && watched.has(chapter.href) ? "chapter-list__name chapter-list__name--watched" : "chapter-list__name"}>
-                  {chapter.name}
-                </span>
-                <span className="chapter-list__uploaded">{chapter.uploaded}</span>
-              </button>
-              <DownloadControl
-                chapter={chapter}
-                download={chapter.href === null ? undefined : downloads.get(chapter.href)}
-                onDownload={() => onDownload(item.index)}
-                tabIndex={tabIndex}
-              />
-            </div>
-          );
-        })}
-      </div>
+    <div ref={scrollRef} className="chapter-list" onKeyDown={navigation.onKeyDown} onFocus={navigation.onFocus} onClick={onClick} onContextMenu={onContextMenu}>
+      {/* The last row clears the tab bar's raised circle. */}
+      <div ref={rowsRef} className="chapter-list__rows" role="list" style={{ height: offsets.total + tabBarCircleOverhang }} />
     </div>
   );
 });

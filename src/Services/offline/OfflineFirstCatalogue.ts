@@ -24,9 +24,17 @@ export class OfflineFirstCatalogue implements CatalogueSource {
     private readonly network: NetworkState,
   ) {}
 
-  async getMangaList(kind: ListingKind, page: number, options?: FetchOptions): Promise<Manga[] | null> {
+  getMangaList(kind: ListingKind, page: number, options?: FetchOptions): Promise<Manga[] | null> {
+    return this.listing(kind, page, this.site.getMangaList(kind, page, options));
+  }
+
+  /**
+   * A listing page asked of the site already (before the app had loaded), answered as this catalogue answers
+   * its own: kept when it comes, and the kept one in its place when it cannot for the lack of a network.
+   */
+  async listing(kind: ListingKind, page: number, request: Promise<Manga[] | null>): Promise<Manga[] | null> {
     const kept = () => this.store.listing(kind, page);
-    const answer = await this.fromSite(() => this.site.getMangaList(kind, page, options), kept, `page ${page} of the ${kind} listing`);
+    const answer = await this.fromSite(() => request, kept, `page ${page} of the ${kind} listing`);
     // Keeping it is no part of the answer: a refused write only means an older page stays kept.
     if (answer !== null && this.network.online()) this.store.keepListing(kind, page, answer).catch(() => undefined);
     return answer;

@@ -4,7 +4,7 @@ import { httpGet } from "../../platform/http";
 import { mayRequestImage, settingsHosts } from "../../platform/ownNetwork";
 import type { Settings } from "../../settings";
 import type { CatalogueSource, ImageFetchOptions, ImageRequest, ListingKind } from "../CatalogueSource";
-import { fetchDocument, fetchEntries } from "../fetchPage";
+import { entriesOfDocument, fetchDocument, fetchEntries } from "../fetchPage";
 import { rasterImageBlob } from "../rasterImage";
 import { listingAddress, searchAddress } from "./addresses";
 import { chapterListPage, chapterPage, detailsOf, listingPage, searchPage } from "./pages";
@@ -14,7 +14,23 @@ export type SiteSettings = Readonly<Pick<Settings, "catalogueBaseUrl" | "logoUrl
 
 /** The catalogue website of the settings: its listing, search, title and chapter pages, and its image host. */
 export class CatalogueSite implements CatalogueSource {
+  // A title page on its way, by address: its details and its chapters, asked for together, share one fetch and parse.
+  private readonly titlePages = new Map<string, Promise<Document | null>>();
+
   constructor(private readonly settings: SiteSettings) {}
+
+  private titlePage(href: string | null): Promise<Document | null> {
+    if (href === null) return fetchDocument(href);
+    let page = this.titlePages.get(href);
+    if (page === undefined) {
+      page = fetchDocument(href);
+      this.titlePages.set(href, page);
+      // Asked for again once it has come (Retry), the page is fetched anew.
+      const settled = () => this.titlePages.delete(href);
+      page.then(settled, settled);
+    }
+    return page;
+  }
 
   getMangaList(kind: ListingKind, page: number): Promise<Manga[] | null> {
     return fetchEntries(listingAddress(this.settings.catalogueBaseUrl, kind, page), listingPage);
@@ -25,12 +41,13 @@ export class CatalogueSite implements CatalogueSource {
   }
 
   async getMangaDetails(href: string | null): Promise<Details | null> {
-    const document = await fetchDocument(href);
+    const document = await this.titlePage(href);
     return document === null ? null : detailsOf(document);
   }
 
-  getMangaChapters(href: string | null): Promise<Chapter[] | null> {
-    return fetchEntries(href, chapterListPage);
+  async getMangaChapters(href: string | null): Promise<Chapter[] | null> {
+    const document = await this.titlePage(href);
+    return document === null ? null : entriesOfDocument(document, chapterListPage);
   }
 
   getChapterImages(href: string | null): Promise<Array<string | null> | null> {

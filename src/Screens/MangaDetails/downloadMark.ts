@@ -1,7 +1,6 @@
-import { memo } from "react";
-import type { Chapter } from "../../Models/Chapter";
 import type { Download } from "../../Services/offline/DownloadStore";
-import { Icon, type IconGlyph } from "../../widgets/Icon";
+import { iconStyle, type IconGlyph } from "../../widgets/iconStyle";
+import { h } from "../../widgets/plainDom";
 import "./DownloadControl.css";
 
 const glyphs = {
@@ -39,31 +38,19 @@ export function downloadMark(name: string, download: Download | undefined): { la
   }
 }
 
-export interface DownloadControlProps {
-  chapter: Chapter;
-  download: Download | undefined;
-  /** Downloads the chapter, or goes on with its paused or refused download. */
-  onDownload: () => void;
-  /** The row's own: the list is one Tab stop, and Tab goes on from the row to its control. */
-  tabIndex: 0 | -1;
+/**
+ * The end of a chapter row, built as plain elements with its row: where the chapter's download stands, and, while
+ * there is one to take, a button that starts or resumes it (the list's click handler finds it by its class).
+ * `tabIndex` is its row's: the list is one Tab stop, and Tab goes on from the row to its control.
+ */
+export function downloadControl(name: string, download: Download | undefined, tabIndex: 0 | -1): HTMLElement {
+  const { label, glyph, percent, action } = downloadMark(name, download);
+  const face =
+    glyph === null
+      ? h("span", { className: "download-control__percent" }, `${percent}%`)
+      : h("span", { "aria-hidden": "true", style: iconStyle(glyph, 18) }, String.fromCodePoint(glyph.codePoint));
+  const className = download?.state === "done" ? "download-control download-control--done" : "download-control";
+  return action
+    ? h("button", { type: "button", className, "aria-label": label, tabIndex }, face)
+    : h("span", { className, role: "img", "aria-label": label }, face);
 }
-
-/** The end of a chapter row: where the chapter's download stands, and a tap that starts or resumes it. */
-export const DownloadControl = memo(function DownloadControl({ chapter, download, onDownload, tabIndex }: DownloadControlProps) {
-  const { label, glyph, percent, action } = downloadMark(chapter.name ?? "this chapter", download);
-  const done = download?.state === "done";
-  const face = glyph === null ? <span className="download-control__percent">{percent}%</span> : <Icon glyph={glyph} size={18} />;
-  const className = `download-control${done ? " download-control--done" : ""}`;
-  if (!action) {
-    return (
-      <span className={className} role="img" aria-label={label}>
-        {face}
-      </span>
-    );
-  }
-  return (
-    <button type="button" className={className} aria-label={label} tabIndex={tabIndex} onClick={onDownload}>
-      {face}
-    </button>
-  );
-});
