@@ -42,6 +42,18 @@ export const pageBytesBeforeAny = 400 * 1024;
 
 const isQuotaError = (error: unknown) => error instanceof Error && (error.name === "QuotaExceededError" || (error as { inner?: Error }).inner?.name === "QuotaExceededError");
 
+interface Room {
+  available: number;
+  pageBytes: number;
+}
+
+/** The space a chapter of `pageCount` pages is taken to need, when more than is free. */
+function wontFit(pageCount: number, room: Room | null): { needed: number; available: number } | null {
+  if (room === null) return null;
+  const needed = pageCount * room.pageBytes;
+  return needed > room.available ? { needed, available: room.available } : null;
+}
+
 /** Resolves after `ms`, or rejects as soon as `signal` aborts. */
 function pause(ms: number, signal: AbortSignal): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -181,7 +193,7 @@ export class DownloadQueue {
 
   private async run(): Promise<void> {
     while (!this.closed) {
-      const next = this.storageFull || !this.options.network.online() ? null : await this.options.store.next();
+      const next = this.storageFull || !this.options.network.online() ? null : await this.options.store.takeNext();
       if (next === null) await this.sleep();
       else await this.downloadChapter(next);
     }
@@ -193,21 +205,22 @@ export class DownloadQueue {
     const controller = new AbortController();
     const { signal } = controller;
     this.active = { chapter, controller };
+    const stopAll = (error: unknown) => {
+      controller.abort(error);
+      throw error;
+    };
     try {
-      await store.update(chapter, () => ({ state: "downloading" }));
+      const listed = download.pages === null;
       const pages = download.pages ?? (await this.pageList(download, signal));
       if (pages === null) return;
-      const stored = await store.storedPages(chapter);
-      const missing = new Set((await store.get(chapter))?.missing ?? []);
+      // A chapter listed just now has nothing stored or given up on yet.
+      const stored = listed ? new Set<number>() : await store.storedPages(chapter);
+      const missing = new Set(listed ? [] : download.missing);
       const wanted = pages.flatMap((address, index) => (stored.has(index) || missing.has(index) ? [] : [{ address, index }]));
-      await Promise.all(
-        wanted.map(({ address, index }) =>
-          this.fetchPage(chapter, index, address, signal).catch((error: unknown) => {
-            controller.abort(error);
-            throw error;
-          }),
-        ),
-      );
+      await Promise.all([
+        ...(listed ? [this.keepTitle(download.title, signal).catch(stopAll)] : []),
+        ...wanted.map(({ address, index }) => this.fetchPage(chapter, index, address, signal).catch(stopAll)),
+      ]);
       this.active = null;
       await store.update(chapter, ({ state }) => (state === "downloading" ? { state: "done" } : {}));
     } catch (error) {
@@ -225,13 +238,13 @@ export class DownloadQueue {
     }
   }
 
-  /**
-   * The chapter's page list, with its title page kept so that the title opens without a network; null when the
-   * chapter cannot be had (paused with a note) or would not fit (refused).
-   */
+  /** The chapter's page list; null when the chapter cannot be had (paused with a note) or would not fit (refused). */
   private async pageList(download: Download, signal: AbortSignal): Promise<ReadonlyArray<string | null> | null> {
     const { store, site } = this.options;
-    const { chapter, title } = download;
+    const { chapter } = download;
+    // Looked up while the chapter's page is on its way.
+    const room = this.room();
+    room.catch(() => undefined);
     let pages: Array<string | null> | null = null;
     for (let tries = 0; pages === null && tries < triesPerPage; tries++) {
       if (tries > 0) await pause(this.retryDelayMs * tries, signal);
@@ -244,16 +257,7 @@ export class DownloadQueue {
       await store.update(chapter, () => ({ state: "paused", note: "Couldn't load the chapter's page" }));
       return null;
     }
-    const kept = await store.title(title);
-    if (kept?.details == null || kept.chapters === null) {
-      // Without them the chapter still reads offline; its title then needs the network to open.
-      const [details, chapters] = await Promise.allSettled([site.getMangaDetails(title, { signal }), site.getMangaChapters(title, { signal })]);
-      await store.keepTitle(title, {
-        ...(details.status === "fulfilled" && details.value !== null ? { details: details.value } : {}),
-        ...(chapters.status === "fulfilled" && chapters.value !== null ? { chapters: chapters.value } : {}),
-      });
-    }
-    const refusal = await this.wontFit(pages.length);
+    const refusal = wontFit(pages.length, await room);
     if (refusal !== null) {
       await store.update(chapter, () => ({ state: "refused", note: `Needs about ${byteSize(refusal.needed)}, ${byteSize(refusal.available)} free` }));
       this.tell({ kind: "wontFit", chapterName: download.chapterName, ...refusal });
@@ -263,16 +267,26 @@ export class DownloadQueue {
     return pages;
   }
 
-  /** The space a chapter of `pageCount` pages is taken to need, by the pages stored so far, when more than is free. */
-  private async wontFit(pageCount: number): Promise<{ needed: number; available: number } | null> {
-    const estimate = await this.options.storage.estimate();
+  /** The space free, and what a page is taken to need by the pages stored so far; null when the platform cannot tell. */
+  private async room(): Promise<Room | null> {
+    const [estimate, downloads] = await Promise.all([this.options.storage.estimate(), this.options.store.all()]);
     if (estimate === null) return null;
-    const downloads = await this.options.store.all();
     const pagesStored = downloads.reduce((sum, { pagesStored }) => sum + pagesStored, 0);
     const bytes = downloads.reduce((sum, { bytes }) => sum + bytes, 0);
-    const needed = pageCount * (pagesStored > 0 ? bytes / pagesStored : pageBytesBeforeAny);
-    const available = Math.max(0, estimate.quota - estimate.usage);
-    return needed > available ? { needed, available } : null;
+    return { available: Math.max(0, estimate.quota - estimate.usage), pageBytes: pagesStored > 0 ? bytes / pagesStored : pageBytesBeforeAny };
+  }
+
+  /** Keeps the title page, so that the title opens without a network, unless it is kept already. */
+  private async keepTitle(title: string, signal: AbortSignal): Promise<void> {
+    const { store, site } = this.options;
+    const kept = await store.title(title);
+    if (kept?.details != null && kept.chapters !== null) return;
+    // Without them the chapter still reads offline; its title then needs the network to open.
+    const [details, chapters] = await Promise.allSettled([site.getMangaDetails(title, { signal }), site.getMangaChapters(title, { signal })]);
+    await store.keepTitle(title, {
+      ...(details.status === "fulfilled" && details.value !== null ? { details: details.value } : {}),
+      ...(chapters.status === "fulfilled" && chapters.value !== null ? { chapters: chapters.value } : {}),
+    });
   }
 
   /**
