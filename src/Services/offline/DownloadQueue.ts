@@ -79,6 +79,9 @@ export class DownloadQueue {
   private running: Promise<void> | null = null;
   private stopWatching: () => void = () => undefined;
   private stopListening: () => void = () => undefined;
+  /** Page lists asked for before their chapter's turn, so that its images start as soon as it comes. */
+  private readonly listsAhead = new Map<string, Promise<Array<string | null> | null>>();
+  private readonly closing = new AbortController();
   /** The storage was full: nothing is fetched until the user resumes. */
   storageFull = false;
 
@@ -107,6 +110,7 @@ export class DownloadQueue {
   /** Stops fetching; what was stored stays. */
   async close(): Promise<void> {
     this.closed = true;
+    this.closing.abort(new Error("Expected the queue to run on, found it closed"));
     this.stopWatching();
     this.stopListening();
     this.active?.controller.abort(new Error("Expected the queue to run on, found it closed"));
@@ -118,11 +122,17 @@ export class DownloadQueue {
   async download(manga: Manga, chapters: readonly Chapter[]): Promise<void> {
     // Asked at the first download, as the user stores something worth keeping; a refusal changes nothing here.
     this.options.keepStorage().catch(() => undefined);
-    await this.options.store.add(manga, chapters, this.now());
+    // An idle queue takes the first one next: its page is asked for while it is added.
+    const first = this.active === null ? chapters[0]?.href : undefined;
+    if (first != null) this.listAhead(first);
+    const added = await this.options.store.add(manga, chapters, this.now());
+    if (first != null && !added.some(({ chapter }) => chapter === first)) this.listsAhead.delete(first);
     this.wake();
   }
 
   async pause(chapter: string): Promise<void> {
+    // Its list is asked for again when it goes on: a site's image addresses may not last.
+    this.listsAhead.delete(chapter);
     await this.options.store.update(chapter, ({ state }) => (state === "queued" || state === "downloading" ? { state: "paused" } : {}));
   }
 
@@ -148,6 +158,7 @@ export class DownloadQueue {
   /** Cancels or deletes the chapters: their stored pages go with them. */
   async remove(chapters: readonly string[]): Promise<void> {
     if (this.active !== null && chapters.includes(this.active.chapter)) this.active.controller.abort(new Error("Expected the download to be wanted still, found it deleted"));
+    for (const chapter of chapters) this.listsAhead.delete(chapter);
     await this.options.store.remove(chapters);
   }
 
@@ -217,6 +228,7 @@ export class DownloadQueue {
       const stored = listed ? new Set<number>() : await store.storedPages(chapter);
       const missing = new Set(listed ? [] : download.missing);
       const wanted = pages.flatMap((address, index) => (stored.has(index) || missing.has(index) ? [] : [{ address, index }]));
+      void this.listNextAhead(download);
       await Promise.all([
         ...(listed ? [this.keepTitle(download.title, signal).catch(stopAll)] : []),
         ...wanted.map(({ address, index }) => this.fetchPage(chapter, index, address, signal).catch(stopAll)),
@@ -248,7 +260,10 @@ export class DownloadQueue {
     let pages: Array<string | null> | null = null;
     for (let tries = 0; pages === null && tries < triesPerPage; tries++) {
       if (tries > 0) await pause(this.retryDelayMs * tries, signal);
-      pages = await site.getChapterImages(chapter, { signal }).catch((error: unknown) => {
+      const ahead = tries === 0 ? this.listsAhead.get(chapter) : undefined;
+      this.listsAhead.delete(chapter);
+      const list = ahead === undefined ? site.getChapterImages(chapter, { signal }) : Promise.race([ahead, rejectOnAbort(signal)]);
+      pages = await list.catch((error: unknown) => {
         if (signal.aborted || !this.options.network.online()) throw error;
         return null;
       });
@@ -265,6 +280,21 @@ export class DownloadQueue {
     }
     await store.update(chapter, () => ({ pages }));
     return pages;
+  }
+
+  /** Asks for the chapter's page list now, to be taken at its turn. */
+  private listAhead(chapter: string): void {
+    if (this.listsAhead.has(chapter) || !this.options.network.online()) return;
+    const list = this.options.site.getChapterImages(chapter, { signal: this.closing.signal });
+    // A failure is met again at the chapter's turn, which asks anew.
+    list.catch(() => undefined);
+    this.listsAhead.set(chapter, list);
+  }
+
+  /** While this chapter's images come, the page list of the chapter queued after it. */
+  private async listNextAhead(download: Download): Promise<void> {
+    const next = await this.options.store.waitingAfter(download.queuedAt).catch(() => null);
+    if (next !== null && next.pages === null && !this.closed) this.listAhead(next.chapter);
   }
 
   /** The space free, and what a page is taken to need by the pages stored so far; null when the platform cannot tell. */

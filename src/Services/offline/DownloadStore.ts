@@ -30,12 +30,6 @@ interface PageWrites {
   writing: Promise<void> | null;
 }
 
-/** A download being fetched whose every page is stored or given up on is done. */
-function completed(download: Download): Download {
-  const { state, pages, pagesStored, missing } = download;
-  return state === "downloading" && pages !== null && pagesStored + missing.length >= pages.length ? { ...download, state: "done" } : download;
-}
-
 /**
  * The downloads in the reading database: the chapters asked for with where each stands, their page images, and
  * the catalogue pages kept to reach them without a network. Every change of a download is one transaction, so a
@@ -71,6 +65,16 @@ export class DownloadStore {
       await db.downloads.put(taken);
       return taken;
     });
+  }
+
+  /** The first download queued after `queuedAt` still waiting for its turn. */
+  async waitingAfter(queuedAt: number): Promise<Download | null> {
+    const next = await this.db()
+      .downloads.where("queuedAt")
+      .above(queuedAt)
+      .filter((download) => download.state === "queued")
+      .first();
+    return next ?? null;
   }
 
   /** Adds the chapters not downloaded or asked for yet; resolves with those added. */
@@ -116,7 +120,7 @@ export class DownloadStore {
       if (download === undefined) return null;
       const fields = change(download);
       if (Object.keys(fields).length === 0) return download;
-      const changed = completed({ ...download, ...fields });
+      const changed = { ...download, ...fields };
       await db.downloads.put(changed);
       return changed;
     });
@@ -131,7 +135,7 @@ export class DownloadStore {
   /**
    * Stores one page image and counts it in its download, in one transaction with the chapter's other pages that
    * came while the write before was on its way; a page stored already, or of a download deleted meanwhile, is left
-   * as it is. The chapter's last page makes it done. Rejects as the storage does when it is full.
+   * as it is. Rejects as the storage does when it is full.
    */
   putPage(chapter: string, index: number, address: string | null, image: Blob): Promise<void> {
     let writes = this.pageWrites.get(chapter);
@@ -167,14 +171,12 @@ export class DownloadStore {
       if (added.length === 0) return;
       await db.pages.bulkAdd(added);
       const indices = new Set(added.map(({ index }) => index));
-      await db.downloads.put(
-        completed({
-          ...download,
-          pagesStored: download.pagesStored + added.length,
-          bytes: download.bytes + added.reduce((sum, { image }) => sum + image.size, 0),
-          missing: download.missing.filter((missing) => !indices.has(missing)),
-        }),
-      );
+      await db.downloads.put({
+        ...download,
+        pagesStored: download.pagesStored + added.length,
+        bytes: download.bytes + added.reduce((sum, { image }) => sum + image.size, 0),
+        missing: download.missing.filter((missing) => !indices.has(missing)),
+      });
     });
   }
 
