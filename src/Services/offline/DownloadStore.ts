@@ -36,6 +36,8 @@ interface PageWrites {
  * download's counts always agree with the pages stored.
  */
 export class DownloadStore {
+  private readonly pageWrites = new Map<string, PageWrites>();
+
   constructor(private readonly db: () => ReadingSchema) {}
 
   /** Every download, in queue order. */
@@ -144,8 +146,6 @@ export class DownloadStore {
     writes.writing ??= this.writePages(chapter, writes);
     return written;
   }
-
-  private readonly pageWrites = new Map<string, PageWrites>();
 
   /** Writes the chapter's waiting pages, and those that came meanwhile after them, until none waits. */
   private async writePages(chapter: string, writes: PageWrites): Promise<void> {
