@@ -1,7 +1,7 @@
 // Downloads, on the title of 500 chapters: each of its newest chapters downloaded from its row, against fetching
 // the same page images plainly, two at a time as the queue does, through the same relay; the bytes the database
 // grew by, against the images'; and, on a phone four times slower, a downloaded chapter tapped in Downloads until
-// its first page shows, and the requests to the catalogue meanwhile.
+// its first page shows (reached from the Library), and the requests to the catalogue meanwhile.
 import type { Page } from "@playwright/test";
 import { sampleCatalogueSettings } from "../../tools/sampleCatalogueSettings";
 import type { BenchApp } from "../app";
@@ -117,6 +117,7 @@ const suite: Suite = async (app) => {
   const requests: number[] = [];
   for (let open = 0; open < opens; open++) {
     await page.goto(app.url);
+    await page.getByRole("tab", { name: "Library" }).tap();
     await page.getByRole("button", { name: "Downloads" }).tap();
     const row = page.locator(".downloads__open", { has: page.getByText(names[open % names.length]!, { exact: true }) });
     await row.waitFor();

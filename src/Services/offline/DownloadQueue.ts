@@ -42,6 +42,18 @@ export const pageBytesBeforeAny = 400 * 1024;
 
 const isQuotaError = (error: unknown) => error instanceof Error && (error.name === "QuotaExceededError" || (error as { inner?: Error }).inner?.name === "QuotaExceededError");
 
+interface Room {
+  available: number;
+  pageBytes: number;
+}
+
+/** The space a chapter of `pageCount` pages is taken to need, when more than is free. */
+function wontFit(pageCount: number, room: Room | null): { needed: number; available: number } | null {
+  if (room === null) return null;
+  const needed = pageCount * room.pageBytes;
+  return needed > room.available ? { needed, available: room.available } : null;
+}
+
 /** Resolves after `ms`, or rejects as soon as `signal` aborts. */
 function pause(ms: number, signal: AbortSignal): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -67,6 +79,9 @@ export class DownloadQueue {
   private running: Promise<void> | null = null;
   private stopWatching: () => void = () => undefined;
   private stopListening: () => void = () => undefined;
+  /** Page lists asked for before their chapter's turn, so that its images start as soon as it comes. */
+  private readonly listsAhead = new Map<string, Promise<Array<string | null> | null>>();
+  private readonly closing = new AbortController();
   /** The storage was full: nothing is fetched until the user resumes. */
   storageFull = false;
 
@@ -95,6 +110,7 @@ export class DownloadQueue {
   /** Stops fetching; what was stored stays. */
   async close(): Promise<void> {
     this.closed = true;
+    this.closing.abort(new Error("Expected the queue to run on, found it closed"));
     this.stopWatching();
     this.stopListening();
     this.active?.controller.abort(new Error("Expected the queue to run on, found it closed"));
@@ -106,11 +122,17 @@ export class DownloadQueue {
   async download(manga: Manga, chapters: readonly Chapter[]): Promise<void> {
     // Asked at the first download, as the user stores something worth keeping; a refusal changes nothing here.
     this.options.keepStorage().catch(() => undefined);
-    await this.options.store.add(manga, chapters, this.now());
+    // An idle queue takes the first one next: its page is asked for while it is added.
+    const first = this.active === null ? chapters[0]?.href : undefined;
+    if (first != null) this.listAhead(first);
+    const added = await this.options.store.add(manga, chapters, this.now());
+    if (first != null && !added.some(({ chapter }) => chapter === first)) this.listsAhead.delete(first);
     this.wake();
   }
 
   async pause(chapter: string): Promise<void> {
+    // Its list is asked for again when it goes on: a site's image addresses may not last.
+    this.listsAhead.delete(chapter);
     await this.options.store.update(chapter, ({ state }) => (state === "queued" || state === "downloading" ? { state: "paused" } : {}));
   }
 
@@ -136,6 +158,7 @@ export class DownloadQueue {
   /** Cancels or deletes the chapters: their stored pages go with them. */
   async remove(chapters: readonly string[]): Promise<void> {
     if (this.active !== null && chapters.includes(this.active.chapter)) this.active.controller.abort(new Error("Expected the download to be wanted still, found it deleted"));
+    for (const chapter of chapters) this.listsAhead.delete(chapter);
     await this.options.store.remove(chapters);
   }
 
@@ -181,7 +204,7 @@ export class DownloadQueue {
 
   private async run(): Promise<void> {
     while (!this.closed) {
-      const next = this.storageFull || !this.options.network.online() ? null : await this.options.store.next();
+      const next = this.storageFull || !this.options.network.online() ? null : await this.options.store.takeNext();
       if (next === null) await this.sleep();
       else await this.downloadChapter(next);
     }
@@ -193,21 +216,23 @@ export class DownloadQueue {
     const controller = new AbortController();
     const { signal } = controller;
     this.active = { chapter, controller };
+    const stopAll = (error: unknown) => {
+      controller.abort(error);
+      throw error;
+    };
     try {
-      await store.update(chapter, () => ({ state: "downloading" }));
+      const listed = download.pages === null;
       const pages = download.pages ?? (await this.pageList(download, signal));
       if (pages === null) return;
-      const stored = await store.storedPages(chapter);
-      const missing = new Set((await store.get(chapter))?.missing ?? []);
+      // A chapter listed just now has nothing stored or given up on yet.
+      const stored = listed ? new Set<number>() : await store.storedPages(chapter);
+      const missing = new Set(listed ? [] : download.missing);
       const wanted = pages.flatMap((address, index) => (stored.has(index) || missing.has(index) ? [] : [{ address, index }]));
-      await Promise.all(
-        wanted.map(({ address, index }) =>
-          this.fetchPage(chapter, index, address, signal).catch((error: unknown) => {
-            controller.abort(error);
-            throw error;
-          }),
-        ),
-      );
+      void this.listNextAhead(download);
+      await Promise.all([
+        ...(listed ? [this.keepTitle(download.title, signal).catch(stopAll)] : []),
+        ...wanted.map(({ address, index }) => this.fetchPage(chapter, index, address, signal).catch(stopAll)),
+      ]);
       this.active = null;
       await store.update(chapter, ({ state }) => (state === "downloading" ? { state: "done" } : {}));
     } catch (error) {
@@ -225,17 +250,20 @@ export class DownloadQueue {
     }
   }
 
-  /**
-   * The chapter's page list, with its title page kept so that the title opens without a network; null when the
-   * chapter cannot be had (paused with a note) or would not fit (refused).
-   */
+  /** The chapter's page list; null when the chapter cannot be had (paused with a note) or would not fit (refused). */
   private async pageList(download: Download, signal: AbortSignal): Promise<ReadonlyArray<string | null> | null> {
     const { store, site } = this.options;
-    const { chapter, title } = download;
+    const { chapter } = download;
+    // Looked up while the chapter's page is on its way.
+    const room = this.room();
+    room.catch(() => undefined);
     let pages: Array<string | null> | null = null;
     for (let tries = 0; pages === null && tries < triesPerPage; tries++) {
       if (tries > 0) await pause(this.retryDelayMs * tries, signal);
-      pages = await site.getChapterImages(chapter, { signal }).catch((error: unknown) => {
+      const ahead = tries === 0 ? this.listsAhead.get(chapter) : undefined;
+      this.listsAhead.delete(chapter);
+      const list = ahead === undefined ? site.getChapterImages(chapter, { signal }) : Promise.race([ahead, rejectOnAbort(signal)]);
+      pages = await list.catch((error: unknown) => {
         if (signal.aborted || !this.options.network.online()) throw error;
         return null;
       });
@@ -244,16 +272,7 @@ export class DownloadQueue {
       await store.update(chapter, () => ({ state: "paused", note: "Couldn't load the chapter's page" }));
       return null;
     }
-    const kept = await store.title(title);
-    if (kept?.details == null || kept.chapters === null) {
-      // Without them the chapter still reads offline; its title then needs the network to open.
-      const [details, chapters] = await Promise.allSettled([site.getMangaDetails(title, { signal }), site.getMangaChapters(title, { signal })]);
-      await store.keepTitle(title, {
-        ...(details.status === "fulfilled" && details.value !== null ? { details: details.value } : {}),
-        ...(chapters.status === "fulfilled" && chapters.value !== null ? { chapters: chapters.value } : {}),
-      });
-    }
-    const refusal = await this.wontFit(pages.length);
+    const refusal = wontFit(pages.length, await room);
     if (refusal !== null) {
       await store.update(chapter, () => ({ state: "refused", note: `Needs about ${byteSize(refusal.needed)}, ${byteSize(refusal.available)} free` }));
       this.tell({ kind: "wontFit", chapterName: download.chapterName, ...refusal });
@@ -263,16 +282,41 @@ export class DownloadQueue {
     return pages;
   }
 
-  /** The space a chapter of `pageCount` pages is taken to need, by the pages stored so far, when more than is free. */
-  private async wontFit(pageCount: number): Promise<{ needed: number; available: number } | null> {
-    const estimate = await this.options.storage.estimate();
+  /** Asks for the chapter's page list now, to be taken at its turn. */
+  private listAhead(chapter: string): void {
+    if (this.listsAhead.has(chapter) || !this.options.network.online()) return;
+    const list = this.options.site.getChapterImages(chapter, { signal: this.closing.signal });
+    // A failure is met again at the chapter's turn, which asks anew.
+    list.catch(() => undefined);
+    this.listsAhead.set(chapter, list);
+  }
+
+  /** While this chapter's images come, the page list of the chapter queued after it. */
+  private async listNextAhead(download: Download): Promise<void> {
+    const next = await this.options.store.waitingAfter(download.queuedAt).catch(() => null);
+    if (next !== null && next.pages === null && !this.closed) this.listAhead(next.chapter);
+  }
+
+  /** The space free, and what a page is taken to need by the pages stored so far; null when the platform cannot tell. */
+  private async room(): Promise<Room | null> {
+    const [estimate, downloads] = await Promise.all([this.options.storage.estimate(), this.options.store.all()]);
     if (estimate === null) return null;
-    const downloads = await this.options.store.all();
     const pagesStored = downloads.reduce((sum, { pagesStored }) => sum + pagesStored, 0);
     const bytes = downloads.reduce((sum, { bytes }) => sum + bytes, 0);
-    const needed = pageCount * (pagesStored > 0 ? bytes / pagesStored : pageBytesBeforeAny);
-    const available = Math.max(0, estimate.quota - estimate.usage);
-    return needed > available ? { needed, available } : null;
+    return { available: Math.max(0, estimate.quota - estimate.usage), pageBytes: pagesStored > 0 ? bytes / pagesStored : pageBytesBeforeAny };
+  }
+
+  /** Keeps the title page, so that the title opens without a network, unless it is kept already. */
+  private async keepTitle(title: string, signal: AbortSignal): Promise<void> {
+    const { store, site } = this.options;
+    const kept = await store.title(title);
+    if (kept?.details != null && kept.chapters !== null) return;
+    // Without them the chapter still reads offline; its title then needs the network to open.
+    const [details, chapters] = await Promise.allSettled([site.getMangaDetails(title, { signal }), site.getMangaChapters(title, { signal })]);
+    await store.keepTitle(title, {
+      ...(details.status === "fulfilled" && details.value !== null ? { details: details.value } : {}),
+      ...(chapters.status === "fulfilled" && chapters.value !== null ? { chapters: chapters.value } : {}),
+    });
   }
 
   /**

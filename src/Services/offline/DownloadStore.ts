@@ -2,7 +2,7 @@ import Dexie from "dexie";
 import type { Chapter } from "../../Models/Chapter";
 import type { Details, Manga } from "../../Models/Manga";
 import type { ListingKind } from "../CatalogueSource";
-import type { Download, KeptPage, ReadingSchema } from "../reading/schema";
+import type { Download, KeptPage, ReadingSchema, StoredPage } from "../reading/schema";
 import { chapterOf, detailsOf, fieldsOf, mangaOf } from "./keptRecords";
 
 export type { Download, DownloadState } from "../reading/schema";
@@ -24,12 +24,20 @@ function pagesOf(db: ReadingSchema, chapter: string) {
   return db.pages.where("[chapter+index]").between([chapter, Dexie.minKey], [chapter, Dexie.maxKey]);
 }
 
+/** A chapter's pages waiting to be written, and the write on its way. */
+interface PageWrites {
+  waiting: Array<{ page: StoredPage; resolve: () => void; reject: (error: unknown) => void }>;
+  writing: Promise<void> | null;
+}
+
 /**
  * The downloads in the reading database: the chapters asked for with where each stands, their page images, and
  * the catalogue pages kept to reach them without a network. Every change of a download is one transaction, so a
  * download's counts always agree with the pages stored.
  */
 export class DownloadStore {
+  private readonly pageWrites = new Map<string, PageWrites>();
+
   constructor(private readonly db: () => ReadingSchema) {}
 
   /** Every download, in queue order. */
@@ -45,11 +53,28 @@ export class DownloadStore {
     return (await this.db().downloads.get(chapter)) ?? null;
   }
 
-  /** The first download in queue order that still has pages to fetch. */
-  async next(): Promise<Download | null> {
+  /** The first download in queue order that still has pages to fetch, marked as downloading. */
+  takeNext(): Promise<Download | null> {
+    const db = this.db();
+    return db.transaction("rw", db.downloads, async () => {
+      const next = await db.downloads
+        .orderBy("queuedAt")
+        .filter((download) => download.state === "queued" || download.state === "downloading")
+        .first();
+      if (next === undefined) return null;
+      if (next.state === "downloading") return next;
+      const taken: Download = { ...next, state: "downloading" };
+      await db.downloads.put(taken);
+      return taken;
+    });
+  }
+
+  /** The first download queued after `queuedAt` still waiting for its turn. */
+  async waitingAfter(queuedAt: number): Promise<Download | null> {
     const next = await this.db()
-      .downloads.orderBy("queuedAt")
-      .filter((download) => download.state === "queued" || download.state === "downloading")
+      .downloads.where("queuedAt")
+      .above(queuedAt)
+      .filter((download) => download.state === "queued")
       .first();
     return next ?? null;
   }
@@ -86,13 +111,18 @@ export class DownloadStore {
     });
   }
 
-  /** Changes a download that is still there; resolves with it as changed, or null when it was deleted meanwhile. */
+  /**
+   * Changes a download that is still there; resolves with it as changed, or null when it was deleted meanwhile.
+   * No change writes nothing, so that nobody watching is woken for it.
+   */
   update(chapter: string, change: (download: Download) => Partial<Download>): Promise<Download | null> {
     const db = this.db();
     return db.transaction("rw", db.downloads, async () => {
       const download = await db.downloads.get(chapter);
       if (download === undefined) return null;
-      const changed = { ...download, ...change(download) };
+      const fields = change(download);
+      if (Object.keys(fields).length === 0) return download;
+      const changed = { ...download, ...fields };
       await db.downloads.put(changed);
       return changed;
     });
@@ -105,20 +135,47 @@ export class DownloadStore {
   }
 
   /**
-   * Stores one page image and counts it in its download, in one transaction; a page stored already, or of a
-   * download deleted meanwhile, is left as it is. Rejects as the storage does when it is full.
+   * Stores one page image and counts it in its download, in one transaction with the chapter's other pages that
+   * came while the write before was on its way; a page stored already, or of a download deleted meanwhile, is left
+   * as it is. Rejects as the storage does when it is full.
    */
   putPage(chapter: string, index: number, address: string | null, image: Blob): Promise<void> {
+    let writes = this.pageWrites.get(chapter);
+    if (writes === undefined) this.pageWrites.set(chapter, (writes = { waiting: [], writing: null }));
+    const written = new Promise<void>((resolve, reject) => writes.waiting.push({ page: { chapter, index, address, image }, resolve, reject }));
+    writes.writing ??= this.writePages(chapter, writes);
+    return written;
+  }
+
+  /** Writes the chapter's waiting pages, and those that came meanwhile after them, until none waits. */
+  private async writePages(chapter: string, writes: PageWrites): Promise<void> {
+    for (let batch = writes.waiting.splice(0); batch.length > 0; batch = writes.waiting.splice(0)) {
+      try {
+        await this.addPages(chapter, batch.map(({ page }) => page));
+        for (const { resolve } of batch) resolve();
+      } catch (error) {
+        for (const { reject } of batch) reject(error);
+      }
+    }
+    writes.writing = null;
+    this.pageWrites.delete(chapter);
+  }
+
+  private addPages(chapter: string, pages: readonly StoredPage[]): Promise<void> {
     const db = this.db();
     return db.transaction("rw", db.downloads, db.pages, async () => {
       const download = await db.downloads.get(chapter);
-      if (download === undefined || (await db.pages.get([chapter, index])) !== undefined) return;
-      await db.pages.add({ chapter, index, address, image });
+      if (download === undefined) return;
+      const there = await db.pages.bulkGet(pages.map(({ index }) => [chapter, index]));
+      const added = pages.filter((page, at) => there[at] === undefined && pages.findIndex(({ index }) => index === page.index) === at);
+      if (added.length === 0) return;
+      await db.pages.bulkAdd(added);
+      const indices = new Set(added.map(({ index }) => index));
       await db.downloads.put({
         ...download,
-        pagesStored: download.pagesStored + 1,
-        bytes: download.bytes + image.size,
-        missing: download.missing.filter((missing) => missing !== index),
+        pagesStored: download.pagesStored + added.length,
+        bytes: download.bytes + added.reduce((sum, { image }) => sum + image.size, 0),
+        missing: download.missing.filter((missing) => !indices.has(missing)),
       });
     });
   }
