@@ -245,7 +245,7 @@ test("at 200 % text size nothing overlaps and no control is hidden", async ({ pa
   await expect(page.getByText("Hiroshi Hayashi")).toBeVisible();
   await expectLaidOut(page, "details", [
     tabBarApart,
-    [".manga-details__app-bar", ".manga-details__back", ".manga-details__title"],
+    [".app-bar", ".app-bar__back", ".app-bar__title"],
     [".manga-details__info", ".manga-details__info-label", ".manga-details__info-value"],
   ]);
   await page.getByRole("tab", { name: "Chapters" }).click();

@@ -2,6 +2,7 @@ import { useCallback } from "react";
 import type { Chapter } from "../../Models/Chapter";
 import { byteSize } from "../../Services/offline/byteSize";
 import type { Download } from "../../Services/offline/DownloadStore";
+import { AppBar } from "../../widgets/AppBar";
 import { focusRegion } from "../../widgets/focus";
 import { _buildLoading } from "../../widgets/Loading";
 import { useNavigator } from "../../widgets/Navigator";
@@ -22,14 +23,7 @@ export function Downloads() {
   const openReader = useCallback((chapter: Chapter) => navigator.push(<ChapterView chapter={chapter} />), [navigator]);
   return (
     <div className="downloads">
-      <header className="downloads__app-bar">
-        <button type="button" className="downloads__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path fill="white" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </svg>
-        </button>
-        <h1 className="downloads__title">Downloads</h1>
-      </header>
+      <AppBar title="Downloads" onBack={() => navigator.pop()} />
       <main className="downloads__body" {...focusRegion}>
         {_buildBody(state, openReader)}
       </main>

@@ -14,6 +14,7 @@ import { useScreenState } from "../../widgets/ScreenState";
 import { sharedElementName } from "../../widgets/sharedElement";
 import { useScreenSize, type ScreenSize } from "../../widgets/useScreenSize";
 import { ChapterView } from "../ChapterView/ChapterView";
+import { AppBar } from "../../widgets/AppBar";
 import { Icon } from "../../widgets/Icon";
 import { showChapterMenu } from "./chapterMenu";
 import { TitleChapters } from "./TitleChapters";
@@ -58,17 +59,14 @@ export function MangaDetails({ manga }: { manga: Manga }) {
   const onRetry = useCallback(() => void state._retry(), [state]);
   return (
     <div className="manga-details">
-      <header className="manga-details__app-bar">
-        <button type="button" className="manga-details__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path fill="white" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </svg>
-        </button>
-        <h1 className="manga-details__title">{manga.title}</h1>
-        {manga.href !== null && state.inLibrary !== null && (
-          <FavouriteToggle favourite={state.inLibrary.favourite} onToggle={() => void state._toggleFavourite()} />
-        )}
-      </header>
+      <AppBar
+        title={manga.title}
+        onBack={() => navigator.pop()}
+        action={
+          manga.href !== null &&
+          state.inLibrary !== null && <FavouriteToggle favourite={state.inLibrary.favourite} onToggle={() => void state._toggleFavourite()} />
+        }
+      />
       <main className="manga-details__body" {...focusRegion}>
         {_buildBody(state, size, { onChapterTap, onChapterMenu, onContinue }, onRetry)}
       </main>
