@@ -28,7 +28,7 @@ export async function storeReads(page: Page, app: BenchApp, reads: readonly stri
 }
 
 /** Whether the reading database holds the old watched list, read in the page with IndexedDB itself. */
-function historyTakenIn(): Promise<boolean> {
+export function historyTakenIn(): Promise<boolean> {
   return new Promise((resolve) => {
     const request = indexedDB.open("brisquith");
     // Not made yet: left for the app to make.

@@ -5,6 +5,7 @@
 import type { Page } from "@playwright/test";
 import type { BenchApp } from "../app";
 import { openPhone, throttleCpu } from "../browser";
+import { historyTakenIn } from "../history";
 import { frameMark, markupMarks } from "../pages/names";
 import type { Suite } from "../run";
 import { traceMainThread } from "../trace";
@@ -81,23 +82,6 @@ function seedDatabase({ base, favourites, reads, withNewChapters }: Seed): Promi
   });
 }
 
-/** Whether the app has made its database and taken the (empty) old list in. */
-function databaseReady(): Promise<boolean> {
-  return new Promise((resolve) => {
-    const request = indexedDB.open("brisquith");
-    request.onupgradeneeded = () => request.transaction?.abort();
-    request.onerror = () => resolve(false);
-    request.onsuccess = () => {
-      const db = request.result;
-      const get = db.transaction("meta").objectStore("meta").get("takenInWatched");
-      get.onsuccess = () => {
-        resolve(get.result !== undefined);
-        db.close();
-      };
-    };
-  });
-}
-
 const marks = {
   tap: "bench:library-tap",
   /** In the task that first puts an entry of Continue reading into the document. */
@@ -142,7 +126,7 @@ async function seeded(app: BenchApp): Promise<Page> {
   await watchPage(page);
   await page.goto(app.url);
   await page.evaluate(() => localStorage.setItem("brisquith.is_first_load", "false"));
-  while (!(await page.evaluate(databaseReady))) await page.waitForTimeout(200);
+  while (!(await page.evaluate(historyTakenIn))) await page.waitForTimeout(200);
   await page.evaluate(seedDatabase, { base: app.catalogue.baseUrl, favourites, reads, withNewChapters });
   return page;
 }
