@@ -20,7 +20,9 @@ function casesFromEnvironment(): number {
   return Number(text);
 }
 const casesPerPage = casesFromEnvironment();
-const requestTimeoutMs = 1000;
+// The client's time limit: short, for the stalled bodies to end soon, and well above a mutated page's read and
+// parse on a machine busy with the other test files (1 s was not, at times).
+const requestTimeoutMs = 2500;
 // Far past the time limit: only a call that never settles gets here.
 const hungAfterMs = requestTimeoutMs + 15_000;
 const parallel = 8;
