@@ -121,6 +121,7 @@ function _buildContinueReading(state: _LibraryState, onContinue: (entry: Continu
 
 function _buildFavourites(state: _LibraryState, scrollRef: RefObject<HTMLDivElement | null>) {
   const favourites = state.favourites;
-  if (favourites === null || favourites.length === 0) return null;
+  // Built with the entries to continue, in one pass, as both answers are in.
+  if (favourites === null || favourites.length === 0 || state.continueReading === null) return null;
   return <FavouritesGrid favourites={favourites} scrollRef={scrollRef} />;
 }
