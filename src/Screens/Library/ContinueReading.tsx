@@ -1,5 +1,6 @@
-import { memo, useRef } from "react";
+import { memo, startTransition, useEffect, useRef, useState, type CSSProperties } from "react";
 import { Constant } from "../../constant";
+import { afterNextPaint } from "../../widgets/afterNextPaint";
 import { useArrowNavigation } from "../../widgets/arrowNavigation";
 import { FadeInImage } from "../../widgets/FadeInImage";
 import { Icon } from "../../widgets/Icon";
@@ -12,6 +13,17 @@ export function pageText({ page, pageCount }: Pick<ContinueEntry, "page" | "page
   return pageCount === null ? `page ${page + 1}` : `page ${page + 1} / ${pageCount}`;
 }
 
+// The row's measures, shared with its styles: how many entries the window's width shows follows from them.
+const entryWidth = 272;
+const entryGap = 12;
+const rowInset = 16;
+const rowMeasures = { "--entry-width": `${entryWidth}px`, "--entry-gap": `${entryGap}px`, "--row-inset": `${rowInset}px` } as CSSProperties;
+
+/** Entries the window's width shows, at least in part, when the row is scrolled to its start. */
+function entriesInView(): number {
+  return Math.ceil((window.innerWidth - rowInset) / (entryWidth + entryGap));
+}
+
 interface ContinueReadingProps {
   entries: readonly ContinueEntry[];
   onOpen: (entry: ContinueEntry) => void;
@@ -20,20 +32,24 @@ interface ContinueReadingProps {
 
 /**
  * A row of the titles read last, scrolled sideways: each opens the reader at its last chapter, or is taken off
- * the row. One Tab stop for the row, with its remove button; the arrow keys move along it.
+ * the row. One Tab stop for the row, with its remove button; the arrow keys move along it. The first frame builds
+ * only the entries in view; those beyond the window's edge follow once it is drawn.
  */
 export const ContinueReading = memo(function ContinueReading({ entries, onOpen, onRemove }: ContinueReadingProps) {
   const listRef = useRef<HTMLUListElement>(null);
   const catalogue = useCatalogue();
+  const [everyEntry, setEveryEntry] = useState(false);
+  useEffect(() => afterNextPaint(() => startTransition(() => setEveryEntry(true))), []);
+  const built = everyEntry ? entries : entries.slice(0, entriesInView());
   const navigation = useArrowNavigation(listRef, {
-    count: entries.length,
-    columns: entries.length,
+    count: built.length,
+    columns: built.length,
     reveal: (index) => listRef.current?.children[index]?.scrollIntoView({ inline: "nearest", block: "nearest" }),
   });
   return (
-    <ul ref={listRef} className="continue-reading" onKeyDown={navigation.onKeyDown} onFocus={navigation.onFocus}>
-      {entries.map((entry, index) => {
-        const tabIndex = navigation.tabIndexOf(index, 0, entries.length - 1);
+    <ul ref={listRef} className="continue-reading" style={rowMeasures} onKeyDown={navigation.onKeyDown} onFocus={navigation.onFocus}>
+      {built.map((entry, index) => {
+        const tabIndex = navigation.tabIndexOf(index, 0, built.length - 1);
         const page = pageText(entry);
         const name = entry.name ?? "Untitled";
         return (

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
+import { startTransition, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
 import { useArrowNavigation } from "../../widgets/arrowNavigation";
 import { useVisibleRows } from "../../widgets/useVisibleRows";
 import { _buildMangaCard } from "../HomePage/MangaCard";
@@ -24,39 +24,39 @@ interface FavouritesGridProps {
  */
 export function FavouritesGrid({ favourites, scrollRef }: FavouritesGridProps) {
   const gridRef = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState(() => ({ width: window.innerWidth, top: 0 }));
+  // Null until the grid is drawn: the first frame takes the window's width and builds the rows a grid at the
+  // view's top would show, enough for wherever it stands, with nothing measured before that frame.
+  const [box, setBox] = useState<{ width: number; top: number } | null>(null);
   const [opened, setOpened] = useState<number | null>(null);
   const mangas = useMemo(() => favourites.map(mangaOf), [favourites]);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const grid = gridRef.current;
-    const scroller = scrollRef.current;
-    if (grid === null || scroller === null) return;
-    // The same box keeps the grid as it is: the observer's first call, just after this one, builds nothing again.
-    const measure = () => {
+    if (grid === null) return;
+    // Called once the grid is laid out, and again when what stands above it changes height as its entries arrive.
+    // The rows beyond the view are built in the background.
+    const observer = new ResizeObserver(() => {
       const width = grid.clientWidth;
       const top = grid.offsetTop;
-      setBox((box) => (box.width === width && box.top === top ? box : { width, top }));
-    };
-    measure();
-    // What stands above the grid changes height as its entries arrive.
-    const observer = new ResizeObserver(measure);
+      startTransition(() => setBox((box) => (box !== null && box.width === width && box.top === top ? box : { width, top })));
+    });
     observer.observe(grid);
     if (grid.previousElementSibling !== null) observer.observe(grid.previousElementSibling);
     return () => observer.disconnect();
-  }, [scrollRef]);
+  }, []);
 
+  const { width, top } = box ?? { width: window.innerWidth, top: 0 };
   const rowCount = Math.ceil(favourites.length / columns);
-  const cellHeight = Math.max(0, (box.width - 2 * inset - (columns - 1) * spacing) / columns) / widthToHeight;
+  const cellHeight = Math.max(0, (width - 2 * inset - (columns - 1) * spacing) / columns) / widthToHeight;
   const extent = cellHeight + spacing;
-  const { first, last } = useVisibleRows(scrollRef, { count: rowCount, extent, offset: box.top + inset, overscan: 2 });
+  const { first, last } = useVisibleRows(scrollRef, { count: rowCount, extent, offset: top + inset, overscan: box === null ? 0 : 2 });
   const navigation = useArrowNavigation(gridRef, {
     count: favourites.length,
     columns,
     reveal: (index) => {
       const scroller = scrollRef.current;
       if (scroller === null) return;
-      scroller.scrollTop = box.top + inset + Math.floor(index / columns) * extent - (scroller.clientHeight - cellHeight) / 2;
+      scroller.scrollTop = top + inset + Math.floor(index / columns) * extent - (scroller.clientHeight - cellHeight) / 2;
     },
   });
 

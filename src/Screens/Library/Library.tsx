@@ -83,7 +83,7 @@ export function Library({ reading, checks }: LibraryProps) {
           </div>
         )}
         {_buildContinueReading(state, onContinue, onRemove)}
-        {state.favourites !== null && state.favourites.length > 0 && (
+        {_showsFavourites(state) && (
           <h2 className="library__heading" id="library-favourites">
             Favourites
           </h2>
@@ -119,8 +119,12 @@ function _buildContinueReading(state: _LibraryState, onContinue: (entry: Continu
   );
 }
 
+/** The favourites are built with the entries to continue, in one pass, once both answers are in. */
+function _showsFavourites(state: _LibraryState): boolean {
+  return state.favourites !== null && state.favourites.length > 0 && state.continueReading !== null;
+}
+
 function _buildFavourites(state: _LibraryState, scrollRef: RefObject<HTMLDivElement | null>) {
-  const favourites = state.favourites;
-  if (favourites === null || favourites.length === 0) return null;
-  return <FavouritesGrid favourites={favourites} scrollRef={scrollRef} />;
+  if (state.favourites === null || !_showsFavourites(state)) return null;
+  return <FavouritesGrid favourites={state.favourites} scrollRef={scrollRef} />;
 }
