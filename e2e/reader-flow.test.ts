@@ -56,6 +56,8 @@ async function failing(page: Page, address: string, rule: Omit<FaultRule, "pathP
 }
 
 test("the page indicator says where the reader is, on every page change, and the reader reads it out", async ({ page }) => {
+  // With no fade, a slow machine's late check never finds the indicator half faded, its words half read.
+  await page.emulateMedia({ reducedMotion: "reduce" });
   const reader = await openChapter(page, shortChapter.title, shortChapter.chapter);
   await expect(activeSlide(reader).locator("img")).toBeVisible();
   await expect(indicator(reader)).toHaveText("1 / 12");
