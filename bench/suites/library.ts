@@ -96,7 +96,9 @@ const marks = {
 function openLibrary(names: typeof marks): Promise<void> {
   const entry = () => document.querySelector(".continue-reading__open") !== null;
   const card = () => document.querySelector(".favourites-grid .manga-card") !== null;
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    // A Library that never shows both ends the run with what it found, not a trace that grows for ever.
+    const giveUp = setTimeout(() => reject(new Error(`Expected an entry to continue and a favourite's card within 60 s, found ${entry() ? "the entry" : "no entry"} and ${card() ? "the card" : "no card"}`)), 60_000);
     const built = new Set<string>();
     const observer = new MutationObserver(() => {
       for (const [mark, present] of [[names.continueBuilt, entry], [names.favouritesBuilt, card]] as const) {
@@ -113,6 +115,7 @@ function openLibrary(names: typeof marks): Promise<void> {
         return;
       }
       performance.mark(names.shown);
+      clearTimeout(giveUp);
       setTimeout(resolve);
     };
     requestAnimationFrame(frame);
