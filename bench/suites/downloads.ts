@@ -1,8 +1,10 @@
-// Downloads, on the title of 500 chapters: each of its newest chapters downloaded from its row, against fetching
-// the same page images plainly, two at a time as the queue does, through the same relay; the bytes the database
-// grew by, against the images'; and, on a phone four times slower, a downloaded chapter tapped in Downloads until
-// its first page shows (reached from the Library), and the requests to the catalogue meanwhile.
-import type { Page } from "@playwright/test";
+// Downloads, on the title of 500 chapters: the queue's throughput, "Download next 5 unread" from the tap until the
+// fifth chapter is done, against fetching the same page images plainly, two at a time as the queue does, through
+// the same relay; each of its newest chapters downloaded on its own from its row, the same way, which counts what
+// a chapter takes to start and finish (its latency); the bytes the database grew by, against the images'; and, on
+// a phone four times slower, a downloaded chapter tapped in Downloads until its first page shows (reached from the
+// Library), and the requests to the catalogue meanwhile.
+import type { Locator, Page } from "@playwright/test";
 import { sampleCatalogueSettings } from "../../tools/sampleCatalogueSettings";
 import type { BenchApp } from "../app";
 import { openPhone, throttleCpu } from "../browser";
@@ -11,13 +13,14 @@ import { tapToFirstPage, watchPage } from "../watch";
 
 const chapterCount = 500;
 const downloads = 5;
+const queueRounds = 3;
 const opens = 7;
 const cpuThrottling = 4;
 // Page images come through the relay, marked as images.
 const imageRequest = "answer=image";
 
 interface Downloaded {
-  /** From the tap on the row's control until the row says downloaded. */
+  /** From the tap until the rows say downloaded. */
   elapsed: number;
   pages: string[];
 }
@@ -38,17 +41,19 @@ async function makePages(app: BenchApp, titleId: number, chapter: number): Promi
   }
 }
 
-/** Taps the row's control of chapter `name` and waits, in the page, for the row to say it is downloaded. */
-async function downloadFromRow(page: Page, name: string): Promise<Downloaded> {
+/** Taps `control` and waits, in the page, for the rows of chapters `names` to say they are downloaded. */
+async function downloadUntilDone(page: Page, control: Locator, names: readonly string[]): Promise<Downloaded> {
   const done = page.evaluate(
-    ([name, imageRequest]) =>
+    ([names, imageRequest]) =>
       new Promise<Downloaded>((resolve) => {
+        // A queue's pages outnumber the browser's default of 250 entries, with the app's own before them.
+        performance.setResourceTimingBufferSize(100_000);
         addEventListener(
           "pointerdown",
           (event) => {
             const tapped = event.timeStamp;
             const observer = new MutationObserver(() => {
-              if (document.querySelector(`[role=img][aria-label="${name} downloaded"]`) === null) return;
+              if (names.some((name) => document.querySelector(`[role=img][aria-label="${name} downloaded"]`) === null)) return;
               observer.disconnect();
               const elapsed = performance.now() - tapped;
               const pages = performance
@@ -62,9 +67,9 @@ async function downloadFromRow(page: Page, name: string): Promise<Downloaded> {
           { capture: true, once: true },
         );
       }),
-    [name, imageRequest] as const,
+    [names, imageRequest] as const,
   );
-  await page.getByRole("button", { name: `Download ${name}`, exact: true }).tap();
+  await control.tap();
   return done;
 }
 
@@ -98,17 +103,33 @@ const suite: Suite = async (app) => {
   await page.getByRole("button", { name: title.name, exact: true }).tap();
   await page.getByRole("tab", { name: "Chapters" }).tap();
 
-  const throughput: number[] = [];
+  // The oldest chapters, at the list's end, are the next to read: their rows are in view there, to be watched.
+  const queueAgainstPlain: number[] = [];
+  const queuePages: number[] = [];
+  await page.locator(".chapter-list").evaluate((list) => (list.scrollTop = list.scrollHeight));
+  for (let round = 0; round < queueRounds; round++) {
+    const queued = Array.from({ length: downloads }, (_, index) => round * downloads + index + 1);
+    for (const number of queued) await makePages(app, title.id, number);
+    const next = page.getByRole("button", { name: `Download next ${downloads} unread` });
+    const queue = await downloadUntilDone(page, next, queued.map((number) => `Chapter ${number}`));
+    if (queue.pages.length === 0) throw new Error(`Expected the queue to fetch page images, found none in ${queue.elapsed} ms`);
+    const plain = await fetchPlainly(page, queue.pages);
+    queueAgainstPlain.push(plain.elapsed / queue.elapsed);
+    queuePages.push(queue.pages.length);
+  }
+  await page.locator(".chapter-list").evaluate((list) => (list.scrollTop = 0));
+
+  const latency: number[] = [];
   const storedPerImageByte: number[] = [];
   const numbers = Array.from({ length: downloads }, (_, index) => chapterCount - index);
   const names = numbers.map((number) => `Chapter ${number}`);
   for (const [index, name] of names.entries()) {
     await makePages(app, title.id, numbers[index]!);
     const before = await databaseBytes(page);
-    const downloaded = await downloadFromRow(page, name);
+    const downloaded = await downloadUntilDone(page, page.getByRole("button", { name: `Download ${name}`, exact: true }), [name]);
     const stored = (await databaseBytes(page)) - before;
     const plain = await fetchPlainly(page, downloaded.pages);
-    throughput.push(plain.elapsed / downloaded.elapsed);
+    latency.push(plain.elapsed / downloaded.elapsed);
     storedPerImageByte.push(stored / plain.bytes);
   }
 
@@ -132,9 +153,12 @@ const suite: Suite = async (app) => {
   await page.context().close();
 
   return [
-    // A download's throughput is the plain fetches' times this: at least 0.8, so its inverse at most 1.25.
-    { name: "downloads.chapter.throughput-against-plain-fetches", samples: throughput, unit: "×" },
-    { name: "downloads.chapter.time-against-plain-fetches", samples: throughput.map((ratio) => 1 / ratio), unit: "×", target: { max: 1.25 } },
+    // The queue's throughput is the plain fetches' times this: at least 0.8, so its inverse at most 1.25.
+    { name: "downloads.queue.throughput-against-plain-fetches", samples: queueAgainstPlain, unit: "×" },
+    { name: "downloads.queue.time-against-plain-fetches", samples: queueAgainstPlain.map((ratio) => 1 / ratio), unit: "×", target: { max: 1.25 } },
+    { name: "downloads.queue.pages", samples: queuePages, unit: "count" },
+    // One chapter alone, tap to done: with what it takes to start and finish a chapter, which the queue overlaps.
+    { name: "downloads.chapter-alone.latency-throughput-against-plain-fetches", samples: latency, unit: "×" },
     { name: "downloads.stored-bytes-against-image-bytes", samples: storedPerImageByte, unit: "×", target: { max: 1.05 } },
     { name: "downloads.open-downloaded.tap-to-first-page-appearing-4x", samples: appearing, unit: "ms", target: { max: 100 } },
     // With the reader's screen faded in, which takes 300 ms by design.

@@ -88,7 +88,8 @@ function toggleZoom(swiper: SwiperInstance, event: unknown): void {
  */
 export default function ChapterGallery(props: ChapterGalleryProps) {
   const { pages, direction, rightToLeft, page, panel, previous, next, onPageShown, onPanelShown, onPastEnd, onTurn, onToggleBars, onRetry } = props;
-  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
+  // A ref, not state: the gallery is not drawn again once Swiper has set itself up.
+  const swiper = useRef<SwiperInstance | null>(null);
   const [reducedMotion] = useState(prefersReducedMotion);
   const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastTap = useRef(Number.NEGATIVE_INFINITY);
@@ -105,8 +106,9 @@ export default function ChapterGallery(props: ChapterGalleryProps) {
   useReaderKeys(onTurn, horizontalRtl);
 
   useEffect(() => {
-    if (swiper !== null && !swiper.destroyed && swiper.activeIndex !== target) swiper.slideTo(target);
-  }, [swiper, target]);
+    const instance = swiper.current;
+    if (instance !== null && !instance.destroyed && instance.activeIndex !== target) instance.slideTo(target);
+  }, [target]);
   useEffect(() => () => void (pendingTap.current !== null && clearTimeout(pendingTap.current)), []);
 
   const shown = (instance: SwiperInstance) => {
@@ -126,7 +128,7 @@ export default function ChapterGallery(props: ChapterGalleryProps) {
       zoom={{ maxRatio: maxZoom, toggle: false }}
       // Less motion: the page turns at once and the ends do not give.
       {...(reducedMotion ? { speed: 0, resistanceRatio: 0 } : {})}
-      onSwiper={setSwiper}
+      onSwiper={(instance) => (swiper.current = instance)}
       onSlideChange={shown}
       onTouchStart={(instance) => {
         touchStart.current = { x: instance.touches.currentX, y: instance.touches.currentY };

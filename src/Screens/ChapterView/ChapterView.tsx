@@ -2,6 +2,7 @@ import { lazy, Suspense, useCallback, useEffect, useState } from "react";
 import type { Chapter } from "../../Models/Chapter";
 import type { Manga } from "../../Models/Manga";
 import { setSystemBarsHidden } from "../../platform/systemBars";
+import { whenIdle } from "../../platform/whenIdle";
 import { ReaderMode } from "../../Services/ReaderMode";
 import { BottomTabBar, type TabData } from "../../widgets/BottomTabBar";
 import { _buildPhase } from "../../widgets/FailureView";
@@ -24,6 +25,14 @@ import "./ChapterView.css";
 // Apart from the first screen's code: the gallery library is only needed once a chapter opens.
 const loadGallery = () => import("./ChapterGallery");
 const ChapterGallery = lazy(loadGallery);
+
+/**
+ * On a screen a chapter opens from: the gallery's code is fetched and run at a quiet moment, so that the tap
+ * which opens a chapter does not wait for it.
+ */
+export function useReaderCodeAhead(): void {
+  useEffect(() => whenIdle(() => void loadGallery().catch(() => undefined)), []);
+}
 
 const readingTabs: readonly TabData<ReaderMode>[] = [
   { key: ReaderMode.scroll, icon: { style: "solid", codePoint: 0xf70e }, title: "Scroll" },

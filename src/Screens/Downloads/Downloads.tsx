@@ -7,7 +7,7 @@ import { focusRegion } from "../../widgets/focus";
 import { _buildLoading } from "../../widgets/Loading";
 import { useNavigator } from "../../widgets/Navigator";
 import { useScreenState } from "../../widgets/ScreenState";
-import { ChapterView } from "../ChapterView/ChapterView";
+import { ChapterView, useReaderCodeAhead } from "../ChapterView/ChapterView";
 import { useDownloads } from "../DownloadsContext";
 import { pagesMissing } from "../MangaDetails/downloadMark";
 import { useReadingDatabase } from "../ReadingContext";
@@ -20,6 +20,7 @@ export function Downloads() {
   const reading = useReadingDatabase();
   const state = useScreenState(() => new _DownloadsState(queue, reading));
   const navigator = useNavigator();
+  useReaderCodeAhead();
   const openReader = useCallback((chapter: Chapter) => navigator.push(<ChapterView chapter={chapter} />), [navigator]);
   return (
     <div className="downloads">

@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from "react";
 import type { Chapter } from "../../Models/Chapter";
 import type { Manga } from "../../Models/Manga";
+import { useReaderCodeAhead } from "../ChapterView/ChapterView";
 import { useDownloads } from "../DownloadsContext";
 import { ChapterList } from "./ChapterList";
 import { nextUnread } from "./nextUnread";
@@ -22,6 +23,7 @@ export interface TitleChaptersProps {
 export function TitleChapters({ manga, chapters, watched, onTap, onMenu }: TitleChaptersProps) {
   const queue = useDownloads();
   const downloads = useTitleDownloads(manga.href);
+  useReaderCodeAhead();
   // A refused write is told by the queue's notices; any other error goes to the report of unhandled rejections.
   const onDownload = useCallback(
     (index: number) => {

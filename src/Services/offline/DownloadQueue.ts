@@ -9,6 +9,7 @@ import type { CatalogueSource } from "../CatalogueSource";
 import type { ReadingDatabase } from "../reading/ReadingDatabase";
 import type { Download, DownloadStore } from "./DownloadStore";
 import { byteSize } from "./byteSize";
+import { paceProgress } from "./progressPace";
 
 /** What the queue fetches from: the site itself, never the downloads. */
 export type DownloadSite = Pick<CatalogueSource, "getChapterImages" | "getPageImage" | "getMangaDetails" | "getMangaChapters">;
@@ -72,7 +73,8 @@ export class DownloadQueue {
   private readonly slots = new Map<string, SlotRunner>();
   private readonly noticeListeners = new Set<(notice: DownloadNotice) => void>();
   private readonly changeListeners = new Set<() => void>();
-  private active: { chapter: string; controller: AbortController } | null = null;
+  /** The chapters under way, by address: the one whose pages are asked for, and those before it still finishing. */
+  private readonly active = new Map<string, AbortController>();
   private wakeUp: (() => void) | null = null;
   private woken = false;
   private closed = false;
@@ -96,11 +98,17 @@ export class DownloadQueue {
     const { live, store, network } = this.options;
     this.stopListening = network.onChange(() => this.wake());
     // Asked for, paused or deleted in this tab or another: the queue wakes, and a chapter no longer waiting stops.
+    // A page stored changes nothing of it.
+    let waitingBefore: string | null = null;
     this.stopWatching = live(
       async () => (await store.all()).filter(({ state }) => state === "queued" || state === "downloading").map(({ chapter }) => chapter),
       (waiting) => {
-        if (this.active !== null && !waiting.includes(this.active.chapter)) this.active.controller.abort(new Error("Expected the download to be wanted still, found it paused or deleted"));
-        this.wake();
+        for (const [chapter, controller] of this.active) {
+          if (!waiting.includes(chapter)) controller.abort(new Error("Expected the download to be wanted still, found it paused or deleted"));
+        }
+        const key = waiting.join("\n");
+        if (key !== waitingBefore) this.wake();
+        waitingBefore = key;
       },
       (error) => void Promise.reject(error),
     );
@@ -113,7 +121,7 @@ export class DownloadQueue {
     this.closing.abort(new Error("Expected the queue to run on, found it closed"));
     this.stopWatching();
     this.stopListening();
-    this.active?.controller.abort(new Error("Expected the queue to run on, found it closed"));
+    for (const controller of this.active.values()) controller.abort(new Error("Expected the queue to run on, found it closed"));
     this.wake();
     await this.running;
   }
@@ -123,7 +131,7 @@ export class DownloadQueue {
     // Asked at the first download, as the user stores something worth keeping; a refusal changes nothing here.
     this.options.keepStorage().catch(() => undefined);
     // An idle queue takes the first one next: its page is asked for while it is added.
-    const first = this.active === null ? chapters[0]?.href : undefined;
+    const first = this.active.size === 0 ? chapters[0]?.href : undefined;
     if (first != null) this.listAhead(first);
     const added = await this.options.store.add(manga, chapters, this.now());
     if (first != null && !added.some(({ chapter }) => chapter === first)) this.listsAhead.delete(first);
@@ -157,19 +165,27 @@ export class DownloadQueue {
 
   /** Cancels or deletes the chapters: their stored pages go with them. */
   async remove(chapters: readonly string[]): Promise<void> {
-    if (this.active !== null && chapters.includes(this.active.chapter)) this.active.controller.abort(new Error("Expected the download to be wanted still, found it deleted"));
+    for (const chapter of chapters) this.active.get(chapter)?.abort(new Error("Expected the download to be wanted still, found it deleted"));
     for (const chapter of chapters) this.listsAhead.delete(chapter);
     await this.options.store.remove(chapters);
   }
 
-  /** Calls `onValue` with the downloads, all or one title's, in queue order, now and at each change in any tab; returns the call that stops. */
+  /**
+   * Calls `onValue` with the downloads, all or one title's, in queue order, now and at each change in any tab (the
+   * pages stored at a pace a screen can draw); returns the call that stops.
+   */
   watch(title: string | null, onValue: (downloads: Download[]) => void): () => void {
     const { live, store } = this.options;
-    return live(
+    const paced = paceProgress(onValue);
+    const stop = live(
       async () => (title === null ? store.all() : (await store.ofTitle(title)).sort((a, b) => a.queuedAt - b.queuedAt)),
-      onValue,
+      paced.take,
       (error) => void Promise.reject(error),
     );
+    return () => {
+      stop();
+      paced.stop();
+    };
   }
 
   onNotice(listener: (notice: DownloadNotice) => void): () => void {
@@ -202,20 +218,41 @@ export class DownloadQueue {
     this.woken = false;
   }
 
+  /**
+   * Takes the chapters in turn. The next one is made ready (its page list, its room) while the pages of the one
+   * before are on their way, and its pages wait behind them: the requests follow one another without a pause
+   * between chapters. At most two chapters are under way at a time.
+   */
   private async run(): Promise<void> {
+    const underWay = new Set<Promise<void>>();
     while (!this.closed) {
-      const next = this.storageFull || !this.options.network.online() ? null : await this.options.store.takeNext();
-      if (next === null) await this.sleep();
-      else await this.downloadChapter(next);
+      const next = this.storageFull || !this.options.network.online() ? null : await this.options.store.takeNext(new Set(this.active.keys()));
+      if (next === null) {
+        await this.sleep();
+        continue;
+      }
+      const before = [...underWay];
+      let lined: () => void = () => undefined;
+      const allLined = new Promise<void>((resolve) => (lined = resolve));
+      // A chapter asked for again while it was under way (a missing page's retry) is taken again after it.
+      const downloaded = this.downloadChapter(next, lined).finally(() => {
+        underWay.delete(downloaded);
+        this.wake();
+      });
+      underWay.add(downloaded);
+      await Promise.race([allLined, downloaded]);
+      await Promise.all(before);
     }
+    await Promise.all(underWay);
   }
 
-  private async downloadChapter(download: Download): Promise<void> {
+  /** Downloads the chapter; `lined` is called once each of its pages waits for its turn (or there is none to fetch). */
+  private async downloadChapter(download: Download, lined: () => void): Promise<void> {
     const { store } = this.options;
     const { chapter } = download;
     const controller = new AbortController();
     const { signal } = controller;
-    this.active = { chapter, controller };
+    this.active.set(chapter, controller);
     const stopAll = (error: unknown) => {
       controller.abort(error);
       throw error;
@@ -229,15 +266,19 @@ export class DownloadQueue {
       const missing = new Set(listed ? [] : download.missing);
       const wanted = pages.flatMap((address, index) => (stored.has(index) || missing.has(index) ? [] : [{ address, index }]));
       void this.listNextAhead(download);
-      await Promise.all([
+      const fetched = Promise.all([
         ...(listed ? [this.keepTitle(download.title, signal).catch(stopAll)] : []),
         ...wanted.map(({ address, index }) => this.fetchPage(chapter, index, address, signal).catch(stopAll)),
       ]);
-      this.active = null;
+      lined();
+      await fetched;
       await store.update(chapter, ({ state }) => (state === "downloading" ? { state: "done" } : {}));
     } catch (error) {
       if (isQuotaError(error)) {
+        if (this.storageFull) return;
         this.storageFull = true;
+        // The chapter after this one stops too, keeping what it stored, to go on when the queue does.
+        for (const [other, stop] of this.active) if (other !== chapter) stop.abort(new Error("Expected room to store pages, found the storage full"));
         this.changed();
         this.tell({ kind: "storageFull" });
       } else if (!signal.aborted && this.options.network.online()) {
@@ -246,7 +287,7 @@ export class DownloadQueue {
         void Promise.reject(error);
       }
     } finally {
-      this.active = null;
+      this.active.delete(chapter);
     }
   }
 

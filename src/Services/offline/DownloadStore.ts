@@ -53,13 +53,13 @@ export class DownloadStore {
     return (await this.db().downloads.get(chapter)) ?? null;
   }
 
-  /** The first download in queue order that still has pages to fetch, marked as downloading. */
-  takeNext(): Promise<Download | null> {
+  /** The first download in queue order that still has pages to fetch, but those in `besides`, marked as downloading. */
+  takeNext(besides: ReadonlySet<string> = new Set()): Promise<Download | null> {
     const db = this.db();
     return db.transaction("rw", db.downloads, async () => {
       const next = await db.downloads
         .orderBy("queuedAt")
-        .filter((download) => download.state === "queued" || download.state === "downloading")
+        .filter((download) => (download.state === "queued" || download.state === "downloading") && !besides.has(download.chapter))
         .first();
       if (next === undefined) return null;
       if (next.state === "downloading") return next;
