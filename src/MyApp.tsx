@@ -6,6 +6,7 @@ import { DownloadsContext } from "./Screens/DownloadsContext";
 import type { FirstListing } from "./Screens/HomePage/firstListing";
 import { HomePage } from "./Screens/HomePage/HomePage";
 import { NewVersionNotice } from "./Screens/NewVersionNotice";
+import { preloadLaterScreens } from "./Screens/laterScreens";
 import { ReadingContext } from "./Screens/ReadingContext";
 import { useStorageNotice } from "./Screens/storageNotice";
 import { appCatalogue, defaultDownloadQueue } from "./Services/defaultDownloads";
@@ -20,6 +21,8 @@ export function MyApp({ firstListing }: { firstListing: FirstListing | null }) {
     document.documentElement.lang = "en-US";
     // What a run before left unfinished goes on, off the first screen's path.
     whenIdle(() => defaultDownloadQueue.start());
+    // So that a tap does not wait for a screen's code; one that failed is asked for again by the tap.
+    whenIdle(() => void preloadLaterScreens().catch(() => undefined));
   }, []);
   useStorageNotice(defaultReadingDatabase);
   useDownloadNotices(defaultDownloadQueue);
