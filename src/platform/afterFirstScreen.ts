@@ -1,7 +1,8 @@
 import { whenIdle } from "./whenIdle";
 
-// The network is quiet once no request has ended for this long.
-const quietMs = 500;
+// The network is quiet once no request has ended for this long: longer than the gaps between the first screen's
+// own requests (its covers, the app's code, the offline files' registration).
+const quietMs = 1000;
 // Past this the task runs even if the page never goes quiet (a cover that never answers).
 const latestMs = 5000;
 
