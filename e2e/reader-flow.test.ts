@@ -73,6 +73,8 @@ test("the page indicator says where the reader is, on every page change, and the
 
 test("a mode change keeps the page in view, in every mode", async ({ page }) => {
   const reader = await openChapter(page, shortChapter.title, shortChapter.chapter);
+  // Keys turn the pages of a chapter whose pages are known.
+  await expect(indicator(reader)).toHaveText("1 / 12");
   for (let turn = 0; turn < 4; turn++) await page.keyboard.press("ArrowRight");
   await expect(indicator(reader)).toHaveText("5 / 12");
   await page.getByRole("tab", { name: "Swipe Up/Down" }).click();

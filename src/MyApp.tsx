@@ -1,11 +1,12 @@
 import { useEffect } from "react";
-import { whenIdle } from "./platform/whenIdle";
+import { afterFirstScreen } from "./platform/afterFirstScreen";
 import { CatalogueContext } from "./Screens/CatalogueContext";
 import { useDownloadNotices } from "./Screens/downloadNotice";
 import { DownloadsContext } from "./Screens/DownloadsContext";
 import type { FirstListing } from "./Screens/HomePage/firstListing";
 import { HomePage } from "./Screens/HomePage/HomePage";
 import { NewVersionNotice } from "./Screens/NewVersionNotice";
+import { preloadLaterScreens } from "./Screens/laterScreens";
 import { ReadingContext } from "./Screens/ReadingContext";
 import { useStorageNotice } from "./Screens/storageNotice";
 import { appCatalogue, defaultDownloadQueue } from "./Services/defaultDownloads";
@@ -19,7 +20,9 @@ export function MyApp({ firstListing }: { firstListing: FirstListing | null }) {
     document.title = "Brisquith";
     document.documentElement.lang = "en-US";
     // What a run before left unfinished goes on, off the first screen's path.
-    whenIdle(() => defaultDownloadQueue.start());
+    afterFirstScreen(() => defaultDownloadQueue.start());
+    // So that a tap does not wait for a screen's code; one that failed is asked for again by the tap.
+    afterFirstScreen(() => void preloadLaterScreens().catch(() => undefined));
   }, []);
   useStorageNotice(defaultReadingDatabase);
   useDownloadNotices(defaultDownloadQueue);

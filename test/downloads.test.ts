@@ -63,7 +63,7 @@ function startApp(name: string, options: { network?: NetworkState; storage?: Sto
   const network = options.network ?? switchableNetwork();
   const storage = options.storage ?? roomy;
   const reading = new ReadingDatabase({ name, preferences: () => Preferences.open(noPreferences), storage });
-  const store = new DownloadStore(() => reading.tables);
+  const store = new DownloadStore((work, when) => reading.withTables(work, when));
   const site = siteOf(catalogue.port);
   const queue = new DownloadQueue({
     store,

@@ -104,7 +104,7 @@ describe("schema versions", () => {
     databases.push(current);
     expect(await contents(current)).toEqual({ ...before, downloads: [], pages: [], keptPages: [] });
     expect(current.verno).toBe(3);
-    const store = new DownloadStore(() => current);
+    const store = new DownloadStore((work) => work(current));
     const manga = new Manga("Azure Blade", null, null, read.title, null, null);
     await store.add(manga, [new Chapter("Chapter 3", null, "http://catalogue.test/chapter/1/3")], 5_000);
     expect(await store.all()).toEqual([expect.objectContaining({ chapter: "http://catalogue.test/chapter/1/3", title: read.title, state: "queued" })]);

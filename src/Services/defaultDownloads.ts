@@ -6,7 +6,7 @@ import { DownloadQueue } from "./offline/DownloadQueue";
 import { DownloadStore } from "./offline/DownloadStore";
 import { OfflineFirstCatalogue } from "./offline/OfflineFirstCatalogue";
 
-const store = new DownloadStore(() => defaultReadingDatabase.tables);
+const store = new DownloadStore((work, when) => defaultReadingDatabase.withTables(work, when));
 
 /** The catalogue the app's screens read: the site, with the downloads first and what was last seen offline. */
 export const appCatalogue = new OfflineFirstCatalogue(defaultCatalogue, store, networkState);

@@ -9,7 +9,7 @@ import { RetryImage } from "../../widgets/RetryImage";
 import { useScreenState } from "../../widgets/ScreenState";
 import { useCatalogue } from "../CatalogueContext";
 import { checksFor } from "../Library/checksFor";
-import { Library } from "../Library/Library";
+import { laterLibrary } from "../laterScreens";
 import { useReadingDatabase } from "../ReadingContext";
 import { _HomePageState } from "./_HomePageState";
 import type { FirstListing } from "./firstListing";
@@ -41,7 +41,7 @@ export function HomePage({ firstListing = null }: { firstListing?: FirstListing 
         </p>
       )}
       <main className="home-page__body" {...focusRegion}>
-        {state.currentTab === HomeTab.library ? <Library reading={reading} checks={checksFor(catalogue, reading)} /> : _buildBody(state, backdrop)}
+        {state.currentTab === HomeTab.library ? <laterLibrary.Component reading={reading} checks={checksFor(catalogue, reading)} /> : _buildBody(state, backdrop)}
       </main>
       <BottomTabBar tabs={homeTabs} selected={state.currentTab} onTabChangedListener={onTabChanged} />
     </div>

@@ -3,7 +3,7 @@ import { Constant } from "../../constant";
 import type { Manga } from "../../Models/Manga";
 import { useCatalogue } from "../CatalogueContext";
 import { accessibleTitle } from "../accessibleTitle";
-import { MangaDetails } from "../MangaDetails/MangaDetails";
+import { laterMangaDetails } from "../laterScreens";
 import { FadeInImage } from "../../widgets/FadeInImage";
 import { useNavigator, usePageIsTop } from "../../widgets/Navigator";
 import { sharedElementName } from "../../widgets/sharedElement";
@@ -43,7 +43,7 @@ const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen, tabInde
       data-nav-index={index}
       onClick={() => {
         onOpen(index);
-        navigator.push(<MangaDetails manga={manga} />, { sharedElements: true });
+        navigator.push(<laterMangaDetails.Component manga={manga} />, { sharedElements: true });
       }}
       onPointerDown={ripple.onPointerDown}
       onPointerCancel={ripple.onPointerCancel}

@@ -4,7 +4,7 @@ import { FadeInImage } from "../../widgets/FadeInImage";
 import { useNavigator } from "../../widgets/Navigator";
 import { useCatalogue } from "../CatalogueContext";
 import { accessibleTitle } from "../accessibleTitle";
-import { MangaDetails } from "../MangaDetails/MangaDetails";
+import { laterMangaDetails } from "../laterScreens";
 import { useInkRipple } from "./InkRipple";
 import "./SearchResultRow.css";
 
@@ -20,7 +20,7 @@ export function SearchResultRow({ manga }: { manga: Manga }) {
       className="search-result-row"
       aria-label={accessibleTitle(manga)}
       // From the search page the details screen simply appears: its cover has no counterpart here.
-      onClick={() => navigator.push(<MangaDetails manga={manga} />)}
+      onClick={() => navigator.push(<laterMangaDetails.Component manga={manga} />)}
       onPointerDown={onPointerDown}
       onPointerCancel={onPointerCancel}
     >

@@ -1,7 +1,7 @@
-import Dexie from "dexie";
 import type { Chapter } from "../../Models/Chapter";
 import type { Details, Manga } from "../../Models/Manga";
 import type { ListingKind } from "../CatalogueSource";
+import type { TablesMoment } from "../reading/ReadingDatabase";
 import type { Download, KeptPage, ReadingSchema, StoredPage } from "../reading/schema";
 import { chapterOf, detailsOf, fieldsOf, mangaOf } from "./keptRecords";
 
@@ -21,8 +21,11 @@ const titleKey = (title: string) => `title ${title}`;
 
 /** The chapter's pages, in page order. */
 function pagesOf(db: ReadingSchema, chapter: string) {
-  return db.pages.where("[chapter+index]").between([chapter, Dexie.minKey], [chapter, Dexie.maxKey]);
+  return db.pages.where("[chapter+index]").between([chapter, -Infinity], [chapter, Infinity]);
 }
+
+/** Runs work with the reading database's tables, at once or once the first screen is done. */
+export type WithTables = <T>(work: (db: ReadingSchema) => Promise<T>, when?: TablesMoment) => Promise<T>;
 
 /** A chapter's pages waiting to be written, and the write on its way. */
 interface PageWrites {
@@ -38,24 +41,29 @@ interface PageWrites {
 export class DownloadStore {
   private readonly pageWrites = new Map<string, PageWrites>();
 
-  constructor(private readonly db: () => ReadingSchema) {}
+  constructor(private readonly withTables: WithTables) {}
+
+  /** The tables, for work of several steps; a query watched live reads them through `withTables` instead. */
+  private tables(): Promise<ReadingSchema> {
+    return this.withTables(async (db) => db);
+  }
 
   /** Every download, in queue order. */
   all(): Promise<Download[]> {
-    return this.db().downloads.orderBy("queuedAt").toArray();
+    return this.withTables((db) => db.downloads.orderBy("queuedAt").toArray());
   }
 
   ofTitle(title: string): Promise<Download[]> {
-    return this.db().downloads.where("title").equals(title).toArray();
+    return this.withTables((db) => db.downloads.where("title").equals(title).toArray());
   }
 
   async get(chapter: string): Promise<Download | null> {
-    return (await this.db().downloads.get(chapter)) ?? null;
+    return (await this.withTables((db) => db.downloads.get(chapter))) ?? null;
   }
 
   /** The first download in queue order that still has pages to fetch, but those in `besides`, marked as downloading. */
-  takeNext(besides: ReadonlySet<string> = new Set()): Promise<Download | null> {
-    const db = this.db();
+  async takeNext(besides: ReadonlySet<string> = new Set()): Promise<Download | null> {
+    const db = await this.tables();
     return db.transaction("rw", db.downloads, async () => {
       const next = await db.downloads
         .orderBy("queuedAt")
@@ -71,19 +79,21 @@ export class DownloadStore {
 
   /** The first download queued after `queuedAt` still waiting for its turn. */
   async waitingAfter(queuedAt: number): Promise<Download | null> {
-    const next = await this.db()
-      .downloads.where("queuedAt")
-      .above(queuedAt)
-      .filter((download) => download.state === "queued")
-      .first();
+    const next = await this.withTables((db) =>
+      db.downloads
+        .where("queuedAt")
+        .above(queuedAt)
+        .filter((download) => download.state === "queued")
+        .first(),
+    );
     return next ?? null;
   }
 
   /** Adds the chapters not downloaded or asked for yet; resolves with those added. */
-  add(manga: Manga, chapters: readonly Chapter[], now: number): Promise<Download[]> {
+  async add(manga: Manga, chapters: readonly Chapter[], now: number): Promise<Download[]> {
     const title = manga.href;
     if (title === null) throw new Error(`Expected a title with an address to download from, found none for "${manga.title}"`);
-    const db = this.db();
+    const db = await this.tables();
     return db.transaction("rw", db.downloads, async () => {
       const addressed = chapters.filter((chapter): chapter is Chapter & { href: string } => chapter.href !== null);
       const existing = await db.downloads.bulkGet(addressed.map((chapter) => chapter.href));
@@ -115,8 +125,8 @@ export class DownloadStore {
    * Changes a download that is still there; resolves with it as changed, or null when it was deleted meanwhile.
    * No change writes nothing, so that nobody watching is woken for it.
    */
-  update(chapter: string, change: (download: Download) => Partial<Download>): Promise<Download | null> {
-    const db = this.db();
+  async update(chapter: string, change: (download: Download) => Partial<Download>): Promise<Download | null> {
+    const db = await this.tables();
     return db.transaction("rw", db.downloads, async () => {
       const download = await db.downloads.get(chapter);
       if (download === undefined) return null;
@@ -130,7 +140,7 @@ export class DownloadStore {
 
   /** The indices of the chapter's pages stored. */
   async storedPages(chapter: string): Promise<Set<number>> {
-    const keys = await pagesOf(this.db(), chapter).primaryKeys();
+    const keys = await this.withTables((db) => pagesOf(db, chapter).primaryKeys());
     return new Set(keys.map(([, index]) => index));
   }
 
@@ -161,8 +171,8 @@ export class DownloadStore {
     this.pageWrites.delete(chapter);
   }
 
-  private addPages(chapter: string, pages: readonly StoredPage[]): Promise<void> {
-    const db = this.db();
+  private async addPages(chapter: string, pages: readonly StoredPage[]): Promise<void> {
+    const db = await this.tables();
     return db.transaction("rw", db.downloads, db.pages, async () => {
       const download = await db.downloads.get(chapter);
       if (download === undefined) return;
@@ -182,12 +192,12 @@ export class DownloadStore {
 
   /** The stored image of a page address; null when no downloaded chapter holds it. */
   async pageImage(address: string): Promise<Blob | null> {
-    return (await this.db().pages.where("address").equals(address).first())?.image ?? null;
+    return (await this.withTables((db) => db.pages.where("address").equals(address).first()))?.image ?? null;
   }
 
   /** Deletes the downloads and their pages; a title none of whose chapters is downloaded any longer loses its kept page. */
-  remove(chapters: readonly string[]): Promise<void> {
-    const db = this.db();
+  async remove(chapters: readonly string[]): Promise<void> {
+    const db = await this.tables();
     return db.transaction("rw", db.downloads, db.pages, db.keptPages, async () => {
       const removed = (await db.downloads.bulkGet([...chapters])).filter((download) => download !== undefined);
       for (const { chapter } of removed) await pagesOf(db, chapter).delete();
@@ -202,18 +212,18 @@ export class DownloadStore {
   async keepListing(listing: ListingKind, page: number, titles: readonly Manga[]): Promise<void> {
     if (page > keptListingPages) return;
     const kept: KeptPage = { key: listingKey(listing, page), kind: "listing", listing, page, titles: titles.map(fieldsOf) };
-    await this.db().keptPages.put(kept);
+    await this.withTables((db) => db.keptPages.put(kept), "afterStart");
   }
 
   /** The listing page as last seen; null when it never was, or not kept. */
   async listing(listing: ListingKind, page: number): Promise<Manga[] | null> {
-    const kept = await this.db().keptPages.get(listingKey(listing, page));
+    const kept = await this.withTables((db) => db.keptPages.get(listingKey(listing, page)));
     return kept?.kind === "listing" ? kept.titles.map(mangaOf) : null;
   }
 
   /** Keeps what the title page answered, for a title with downloads; the part not given stays as it was kept. */
   async keepTitle(title: string, answer: Partial<KeptTitle>): Promise<void> {
-    const db = this.db();
+    const db = await this.tables();
     await db.transaction("rw", db.downloads, db.keptPages, async () => {
       if ((await db.downloads.where("title").equals(title).count()) === 0) return;
       const kept = await db.keptPages.get(titleKey(title));
@@ -231,7 +241,7 @@ export class DownloadStore {
 
   /** The title page as last seen, for a title with downloads; null for any other. */
   async title(title: string): Promise<KeptTitle | null> {
-    const kept = await this.db().keptPages.get(titleKey(title));
+    const kept = await this.withTables((db) => db.keptPages.get(titleKey(title)));
     if (kept?.kind !== "title") return null;
     return { details: kept.details && detailsOf(kept.details), chapters: kept.chapters && kept.chapters.map(chapterOf) };
   }

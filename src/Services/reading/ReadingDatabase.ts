@@ -1,15 +1,16 @@
-import { liveQuery } from "dexie";
 import type { Chapter } from "../../Models/Chapter";
 import type { Manga } from "../../Models/Manga";
 import type { Preferences } from "../../platform/preferences";
 import { storageKeeping, type StorageEstimate, type StorageKeeping } from "../../platform/storage";
-import { whenIdle } from "../../platform/whenIdle";
+import { afterFirstScreen } from "../../platform/afterFirstScreen";
 import type { Backup } from "../library/backup";
 import type { ContinueEntry, FavouriteEntry, TakenIn } from "../library/entries";
 import * as library from "./library";
 import { watchedAmong } from "./marks";
 import { foldOpenings, journal, type NewOpening } from "./openings";
-import { emptyTitle, ReadingSchema, type Read, type TitleRecord } from "./schema";
+import type * as DatabaseCode from "./databaseCode";
+import { emptyTitle } from "./emptyTitle";
+import type { Read, ReadingSchema, TitleRecord } from "./schema";
 import { takeInWatched } from "./takeInWatched";
 import { WatchedMirror, type ListWriteMoment } from "./watchedMirror";
 
@@ -33,6 +34,17 @@ export interface ReadingDatabaseOptions {
   listWriteMoment?: ListWriteMoment;
 }
 
+/** When a store's work with the tables runs: at once, or once the first screen is done. */
+export type TablesMoment = "now" | "afterStart";
+
+interface Parts {
+  db: ReadingSchema;
+  mirror: WatchedMirror;
+  liveQuery: typeof DatabaseCode.liveQuery;
+  /** Once the database is open, the old watched list taken in. */
+  connected: Promise<void>;
+}
+
 // History worth asking the browser to keep: this many chapters, or a first favourite.
 const chaptersWorthKeeping = 10;
 
@@ -50,7 +62,11 @@ export class ReadingDatabase {
   /** Work that follows a write: the watched list, the request to keep the data. */
   private readonly following = new Set<Promise<void>>();
   private closed = false;
-  private made: { db: ReadingSchema; mirror: WatchedMirror; connected: Promise<void> } | null = null;
+  private made: Parts | null = null;
+  private making: Promise<Parts> | null = null;
+  private afterStart: () => void = () => undefined;
+  /** Once the first screen is done, or the database made sooner by a use. */
+  private readonly started = new Promise<void>((resolve) => (this.afterStart = resolve));
   private opening: Promise<unknown> | null = null;
   /** Known once asked, so later openings need not ask the database. */
   private keepingAsked = false;
@@ -58,26 +74,32 @@ export class ReadingDatabase {
   constructor(private readonly options: ReadingDatabaseOptions) {
     this.now = options.now ?? Date.now;
     this.storage = options.storage ?? storageKeeping;
-    // Made and opened once the first screen is up, or by the first use if that comes sooner: nothing of it on
-    // the start's path.
-    whenIdle(() => {
+    // Its code fetched, and the database made and opened, once the first screen is done, or by the first use
+    // that has to answer if that comes sooner: nothing of it on the start's path.
+    afterFirstScreen(() => {
+      this.afterStart();
       if (this.closed) return;
       void this.open();
       // Openings the last run journaled but had no time to fold, or to write in the watched list.
-      this.follow(this.fold().then(() => this.mirror.catchUp()));
+      this.follow(this.fold().then(async () => (await this.parts()).mirror.catchUp()));
     });
   }
 
-  private get db(): ReadingSchema {
-    return this.parts().db;
+  /** Runs `work` with the database; at once when it is made, so that a live query sees every read of its work. */
+  private withDb<T>(work: (db: ReadingSchema) => Promise<T>): Promise<T> {
+    if (this.made !== null) return work(this.made.db);
+    return this.parts().then(({ db }) => work(db));
   }
 
-  private get mirror(): WatchedMirror {
-    return this.parts().mirror;
+  private parts(): Promise<Parts> {
+    if (this.making === null) {
+      this.afterStart();
+      this.making = import("./databaseCode").then((code) => this.make(code));
+    }
+    return this.making;
   }
 
-  private parts(): { db: ReadingSchema; mirror: WatchedMirror; connected: Promise<void> } {
-    if (this.made !== null) return this.made;
+  private make({ ReadingSchema, liveQuery }: typeof DatabaseCode): Parts {
     const db = new ReadingSchema(this.options.name);
     let connected: () => void = () => undefined;
     // Sticky: taken in before anything else each time the database opens, a reopening included.
@@ -90,13 +112,13 @@ export class ReadingDatabase {
       true,
     );
     const mirror = new WatchedMirror(db, this.options.preferences, () => this.refused("watchedList"), this.options.listWriteMoment);
-    this.made = { db, mirror, connected: new Promise((resolve) => (connected = resolve)) };
+    this.made = { db, mirror, liveQuery, connected: new Promise((resolve) => (connected = resolve)) };
     return this.made;
   }
 
   private open(): Promise<unknown> {
     if (this.opening === null) {
-      this.opening = this.db.open();
+      this.opening = this.parts().then(({ db }) => db.open());
       this.opening.catch((error: unknown) => {
         if (!this.closed) void Promise.reject(error);
       });
@@ -115,8 +137,8 @@ export class ReadingDatabase {
     };
     const lastPosition = await this.journaled([...this.unsaved.splice(0), opening]);
     await this.fold();
-    this.follow(this.mirror.schedule(lastPosition));
-    this.follow(this.keepIfWorthIt(async () => (await this.db.reads.count()) >= chaptersWorthKeeping));
+    this.listed(lastPosition);
+    this.follow(this.keepIfWorthIt(() => this.withDb(async (db) => (await db.reads.count()) >= chaptersWorthKeeping)));
   }
 
   /** Journals the openings; kept to be tried again with the next when the storage refuses them. */
@@ -124,8 +146,9 @@ export class ReadingDatabase {
     try {
       return await this.toldIfRefused(async () => {
         // Openings are journaled while the old list is still being taken in; only their folding waits for it.
-        await Promise.race([this.parts().connected, this.open()]);
-        return journal(this.db.backendDB(), openings);
+        const { db, connected } = await this.parts();
+        await Promise.race([connected, this.open()]);
+        return journal(db.backendDB(), openings);
       });
     } catch (error) {
       this.unsaved.unshift(...openings);
@@ -135,7 +158,7 @@ export class ReadingDatabase {
 
   /** The read of one chapter, by its address. */
   async read(chapter: string): Promise<Read | null> {
-    return (await this.db.reads.get(chapter)) ?? null;
+    return (await this.withDb((db) => db.reads.get(chapter))) ?? null;
   }
 
   /**
@@ -147,10 +170,11 @@ export class ReadingDatabase {
     const address = chapter.href;
     if (address === null) return Promise.reject(new Error(`Expected a chapter with an address to keep its place, found none for "${chapter.name}"`));
     return this.toldIfRefused(() =>
-      this.db.transaction("rw", this.db.reads, async () => {
-        const read = await this.db.reads.get(address);
-        const now = this.now();
-        await this.db.reads.put({
+      this.withDb((db) =>
+        db.transaction("rw", db.reads, async () => {
+          const read = await db.reads.get(address);
+          const now = this.now();
+          await db.reads.put({
           ...(read ?? {
             chapter: address,
             chapterName: chapter.name,
@@ -162,19 +186,20 @@ export class ReadingDatabase {
             timesOpened: 0,
           }),
           ...position,
-        });
-      }),
+          });
+        }),
+      ),
     );
   }
 
   /** The reads of one title, by its address; history taken in from the old list has no title. */
   readsOfTitle(title: string): Promise<Read[]> {
-    return this.db.reads.where("title").equals(title).toArray();
+    return this.withDb((db) => db.reads.where("title").equals(title).toArray());
   }
 
   /** The reads opened last, latest first. */
   latestReads(limit: number): Promise<Read[]> {
-    return this.db.reads.orderBy("lastOpened").reverse().limit(limit).toArray();
+    return this.withDb((db) => db.reads.orderBy("lastOpened").reverse().limit(limit).toArray());
   }
 
   /**
@@ -182,11 +207,11 @@ export class ReadingDatabase {
    * title they were opened from (a chapter's address marks it wherever it is listed).
    */
   watchedAmong(title: string | null, chapters: readonly (string | null)[]): Promise<ReadonlySet<string>> {
-    return watchedAmong(this.db, title, chapters);
+    return this.withDb((db) => watchedAmong(db, title, chapters));
   }
 
   async title(href: string): Promise<TitleRecord | null> {
-    return (await this.db.titles.get(href)) ?? null;
+    return (await this.withDb((db) => db.titles.get(href))) ?? null;
   }
 
   /** Makes the title a favourite from now, or no longer one; made a favourite while it is one, it keeps its time. */
@@ -204,53 +229,57 @@ export class ReadingDatabase {
 
   /** The titles read last, latest first, each at the chapter opened last; those taken off the list left out. */
   continueReading(limit: number): Promise<ContinueEntry[]> {
-    return library.continueReading(this.db, limit);
+    return this.withDb((db) => library.continueReading(db, limit));
   }
 
   /** Takes the title off Continue reading, until one of its chapters is opened again. */
   removeFromContinueReading(title: string): Promise<void> {
-    return this.toldIfRefused(() => library.removeFromContinueReading(this.db, title));
+    return this.toldIfRefused(() => this.withDb((db) => library.removeFromContinueReading(db, title)));
   }
 
   /** The favourites, the latest made first, each with its new chapters not read yet. */
   favourites(): Promise<FavouriteEntry[]> {
-    return library.favourites(this.db);
+    return this.withDb((db) => library.favourites(db));
   }
 
   /** What a check of the title's page found: `listed`, its chapters newest first, at `at`. */
   noteCheck(title: string, listed: readonly (string | null)[], at: number): Promise<void> {
-    return this.toldIfRefused(() => library.noteCheck(this.db, title, listed, at));
+    return this.toldIfRefused(() => this.withDb((db) => library.noteCheck(db, title, listed, at)));
   }
 
   /** Marks the chapters of `manga` read without opening them; the watched list gains them. */
   async markRead(manga: Manga, chapters: readonly Chapter[]): Promise<void> {
-    this.listed(await this.toldIfRefused(() => library.markRead(this.db, manga, chapters)));
+    this.listed(await this.toldIfRefused(() => this.withDb((db) => library.markRead(db, manga, chapters))));
   }
 
   markUnread(chapter: string): Promise<void> {
-    return this.toldIfRefused(() => library.markUnread(this.db, chapter));
+    return this.toldIfRefused(() => this.withDb((db) => library.markUnread(db, chapter)));
   }
 
   /** Everything there is to back up. */
   backup(): Promise<Backup> {
-    return library.backupOf(this.db);
+    return this.withDb((db) => library.backupOf(db));
   }
 
   /** Merges a backup in: nothing held is lost, and the same backup twice changes nothing. */
   async takeIn(backup: Backup): Promise<TakenIn> {
-    const { taken, lastListed } = await this.toldIfRefused(() => library.takeIn(this.db, backup));
+    const { taken, lastListed } = await this.toldIfRefused(() => this.withDb((db) => library.takeIn(db, backup)));
     this.listed(lastListed);
     return taken;
   }
 
   /** The watched list is written on up to the entry at `lastPosition`, when there is one. */
   private listed(lastPosition: number | null): void {
-    if (lastPosition !== null) this.follow(this.mirror.schedule(lastPosition));
+    if (lastPosition !== null) this.follow(this.parts().then(({ mirror }) => mirror.schedule(lastPosition)));
   }
 
-  /** The database's tables, for the stores that keep data of their own in it (the downloads). */
-  get tables(): ReadingSchema {
-    return this.db;
+  /**
+   * Runs `work` with the database's tables, for the stores that keep data of their own in it (the downloads). Work
+   * that can wait until the first screen is done (`"afterStart"`) does not have the database's code fetched sooner.
+   */
+  withTables<T>(work: (db: ReadingSchema) => Promise<T>, when: TablesMoment = "now"): Promise<T> {
+    if (when === "now" || this.made !== null) return this.withDb(work);
+    return this.started.then(() => this.withDb(work));
   }
 
   /** Asks the browser, once, to keep the data under storage pressure: the user has stored something worth keeping. */
@@ -268,8 +297,19 @@ export class ReadingDatabase {
    * returns the call that stops watching.
    */
   live<T>(query: () => Promise<T>, onValue: (value: T) => void, onError: (error: unknown) => void): () => void {
-    const subscription = liveQuery(query).subscribe({ next: onValue, error: onError });
-    return () => subscription.unsubscribe();
+    // Watched once the database's code has come, so that the query's reads all run within the watch.
+    let subscription: { unsubscribe(): void } | null = null;
+    let stopped = false;
+    this.parts().then(
+      ({ liveQuery }) => {
+        if (!stopped) subscription = liveQuery(query).subscribe({ next: onValue, error: onError });
+      },
+      onError,
+    );
+    return () => {
+      stopped = true;
+      subscription?.unsubscribe();
+    };
   }
 
   /** Tells `listener` of every write the storage refused; returns the call that stops telling. */
@@ -293,17 +333,19 @@ export class ReadingDatabase {
 
   /** Folds the journal into the reads; a refused fold leaves the openings in the journal for the next one. */
   private fold(): Promise<void> {
-    return this.toldIfRefused(() => foldOpenings(this.db));
+    return this.toldIfRefused(() => this.withDb(foldOpenings));
   }
 
   private async updateTitle(manga: Manga, change: (record: TitleRecord | undefined) => Partial<TitleRecord>): Promise<void> {
     const title = manga.href;
     if (title === null) throw new Error(`Expected a title with an address, found none for "${manga.title}"`);
     await this.toldIfRefused(() =>
-      this.db.transaction("rw", this.db.titles, async () => {
-        const record = await this.db.titles.get(title);
-        await this.db.titles.put({ ...(record ?? emptyTitle(title, null, null)), name: manga.title, poster: manga.poster, ...change(record) });
-      }),
+      this.withDb((db) =>
+        db.transaction("rw", db.titles, async () => {
+          const record = await db.titles.get(title);
+          await db.titles.put({ ...(record ?? emptyTitle(title, null, null)), name: manga.title, poster: manga.poster, ...change(record) });
+        }),
+      ),
     );
   }
 
@@ -320,10 +362,10 @@ export class ReadingDatabase {
   /** Asks the browser once to keep the data under storage pressure, when there is history worth keeping. */
   private async keepIfWorthIt(worthKeeping: () => Promise<boolean>): Promise<void> {
     if (this.keepingAsked) return;
-    this.keepingAsked = (await this.db.meta.get("persistenceAsked")) !== undefined;
+    this.keepingAsked = (await this.withDb((db) => db.meta.get("persistenceAsked"))) !== undefined;
     if (this.keepingAsked || !(await worthKeeping())) return;
     this.keepingAsked = true;
-    await this.db.meta.put({ key: "persistenceAsked" });
+    await this.withDb((db) => db.meta.put({ key: "persistenceAsked" }));
     await this.storage.persist();
   }
 

@@ -4,7 +4,8 @@ import type { Backup, BackupRead, BackupTitle } from "../library/backup";
 import { bareRead, mergeBackup } from "../library/backupMerge";
 import type { ContinueEntry, FavouriteEntry, TakenIn } from "../library/entries";
 import { afterCheck, withoutRead } from "../library/newChapters";
-import { emptyTitle, type Read, type ReadingSchema, type TitleRecord } from "./schema";
+import { emptyTitle } from "./emptyTitle";
+import type { Read, ReadingSchema, TitleRecord } from "./schema";
 
 /** The titles by their last opening, latest first, each at its last chapter; those taken off the list left out. */
 export async function continueReading(db: ReadingSchema, limit: number): Promise<ContinueEntry[]> {

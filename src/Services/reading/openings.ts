@@ -1,5 +1,6 @@
 import { withoutRead } from "../library/newChapters";
-import { emptyTitle, type Opening, type OpeningDetails, type Read, type ReadingSchema, type TitleRecord } from "./schema";
+import { emptyTitle } from "./emptyTitle";
+import type { Opening, OpeningDetails, Read, ReadingSchema, TitleRecord } from "./schema";
 
 export type NewOpening = Omit<Opening, "position"> & { readonly unfolded: OpeningDetails };
 

@@ -1,6 +1,7 @@
 import Dexie, { type EntityTable, type Table, type Transaction } from "dexie";
 import type { ListingKind } from "../CatalogueSource";
 import type { ReaderMode } from "../ReaderMode";
+import { emptyTitle } from "./emptyTitle";
 
 /** A chapter the user opened: one per chapter address, however often it was opened. */
 export interface Read {
@@ -44,22 +45,6 @@ export interface TitleRecord {
   readonly checkedAt: number | null;
   /** The chapters that check found listed above those the user saw; emptied when the user sees the list. */
   readonly newChapters: readonly string[];
-}
-
-/** A title's record before anything is kept of it. */
-export function emptyTitle(title: string, name: string | null, poster: string | null): TitleRecord {
-  return {
-    title,
-    name,
-    poster,
-    favouriteSince: null,
-    chapterCount: null,
-    lastOpened: null,
-    lastChapter: null,
-    continueRemoved: false,
-    checkedAt: null,
-    newChapters: [],
-  };
 }
 
 /**

@@ -1,0 +1,44 @@
+import { lazy, Suspense, type ComponentType } from "react";
+
+export interface LaterComponent<P extends object> {
+  Component: ComponentType<P>;
+  /** Asks for the component's code ahead of its first use. */
+  preload(): Promise<unknown>;
+}
+
+/**
+ * A component whose code is fetched apart from the first screen's. Once its code has come, it renders at once, as
+ * a component of the first screen's code would (a pushed page and its cover's flight are not held up); before
+ * that, nothing is drawn in its place until the code comes.
+ */
+export function laterComponent<P extends object>(load: () => Promise<ComponentType<P>>): LaterComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // Asked again at the next use, as when the network comes back.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(() => {
+    const component = loaded;
+    if (component === null) return preload().then((found) => ({ default: found }));
+    // A thenable that answers at once: lazy takes a component it is given synchronously without suspending.
+    const answered = { then: (resolve: (module: { default: ComponentType<P> }) => void) => resolve({ default: component }) };
+    // lazy asks only for `then` of what it is given.
+    return answered as unknown as Promise<{ default: ComponentType<P> }>;
+  });
+  function Component(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return { Component, preload };
+}
