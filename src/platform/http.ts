@@ -49,10 +49,12 @@ export interface HttpGetOptions {
   signal?: AbortSignal;
 }
 
-const transports: Record<TransportKind, () => Promise<HttpTransport>> = {
+const transports: Record<TransportKind, () => HttpTransport | Promise<HttpTransport>> = {
   direct: async () => (await import("./http-direct")).directTransport,
   // The browser app's transport comes with the first screen: fetched apart, it would hold back the first request.
-  relay: async () => relayTransport,
+  // At hand, it sends the request within the task that asks, not after the rest of that task's work (a screen's
+  // first render and layout).
+  relay: () => relayTransport,
   native: async () => (await import("./http-native")).nativeTransport,
 };
 
@@ -70,7 +72,8 @@ export async function httpGet(
   const limit = settings.requestTimeoutMs;
   const limited = withTimeLimit(signal, limit, () => new Error(`No complete answer from ${url.href} within ${limit} ms`));
   try {
-    const transport = await transports[transportKind()]();
+    const chosen = transports[transportKind()]();
+    const transport = chosen instanceof Promise ? await chosen : chosen;
     const response = await transport.get({ url, answer, ...options, signal: limited.signal });
     networkState.noteRequest(true);
     return response;

@@ -139,9 +139,10 @@ export class _MangaDetailsState extends ScreenState {
           this.chaptersPhase = phase;
         });
         if (chapters === null || this.disposed) return;
-        // The rows show first, with this title's marks; those of its chapters opened elsewhere follow a frame later.
+        // The marks of its chapters opened elsewhere are asked for while the rows are built: the database answers
+        // off the main thread, and the rows would wait on the marks otherwise.
+        this._getWatched();
         afterNextPaint(() => {
-          this._getWatched();
           // A refused write is told to the user once, by the app's notice.
           if (this.manga.href !== null) this.reading.noteChapterCount(this.manga, chapters.length).catch(() => undefined);
         });

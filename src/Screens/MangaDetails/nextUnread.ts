@@ -7,7 +7,8 @@ import type { Chapter } from "../../Models/Chapter";
  */
 export function nextUnread(chapters: readonly Chapter[], watched: ReadonlySet<string>, downloaded: ReadonlySet<string>, count: number): Chapter[] {
   const opened = (chapter: Chapter | undefined) => chapter?.href != null && watched.has(chapter.href);
-  const furthest = chapters.findIndex(opened);
+  // Nothing opened yet (as before the reads have answered): no need to look at every chapter of a long list.
+  const furthest = watched.size === 0 ? -1 : chapters.findIndex(opened);
   const next: Chapter[] = [];
   for (let index = (furthest === -1 ? chapters.length : furthest) - 1; index >= 0 && next.length < count; index--) {
     const chapter = chapters[index];
