@@ -4,8 +4,8 @@ import type { Chapter } from "../src/Models/Chapter";
 import type { Manga } from "../src/Models/Manga";
 import { _LibraryState, type ContinueEntry, type FavouriteEntry, type LibraryReading } from "../src/Screens/Library/_LibraryState";
 import { encodeBackup, type Backup } from "../src/Services/library/backup";
-import { bareRead } from "../src/Services/library/backupMerge";
 import type { ChecksDone } from "../src/Services/library/ChapterChecks";
+import { bareRead } from "../src/Services/reading/bareRead";
 import { deferred } from "./support/deferred";
 import { settle } from "./support/settle";
 
@@ -100,7 +100,7 @@ describe("the Library", () => {
   it("takes a backup in and says what it added; a file that is none is refused, saying why, and nothing is taken in", async () => {
     const { state, calls, told } = setUp();
     await state._import("{ not json");
-    await state._import(encodeBackup({ reads: [bareRead("c", 1)], titles: [], watched: [] }, 0));
+    await state._import(encodeBackup({ reads: [{ ...bareRead("c", 1) }], titles: [], watched: [] }, 0));
     expect(calls).toEqual(["took in 1 reads"]);
     expect(told).toEqual(["Import: This file is not a Brisquith backup: it is not JSON.", "Import: Took in 1 chapter and 0 titles."]);
   });

@@ -1,3 +1,4 @@
+import { bareRead } from "../reading/bareRead";
 import type { Backup, BackupRead, BackupTitle } from "./backup";
 
 /**
@@ -49,24 +50,6 @@ export function mergeTitle<T extends BackupTitle>(held: T | undefined, imported:
   };
 }
 
-/** A read of a chapter the watched list names and no read holds: opened that often, nothing else known. */
-export function bareRead(chapter: string, timesOpened: number): BackupRead {
-  return {
-    chapter,
-    chapterName: null,
-    title: null,
-    titleName: null,
-    poster: null,
-    firstOpened: null,
-    lastOpened: null,
-    timesOpened,
-    page: null,
-    offset: null,
-    mode: null,
-    pageCount: null,
-  };
-}
-
 export interface Held<R, T> {
   read(chapter: string): R | undefined;
   title(title: string): T | undefined;
@@ -91,7 +74,7 @@ export function mergeBackup(held: Held<BackupRead, BackupTitle>, backup: Backup)
   for (const entry of backup.watched) {
     if (typeof entry === "string" && !reads.has(entry)) listed.set(entry, (listed.get(entry) ?? 0) + 1);
   }
-  for (const [chapter, times] of listed) reads.set(chapter, bareRead(chapter, times));
+  for (const [chapter, times] of listed) reads.set(chapter, { ...bareRead(chapter, times) });
 
   const changedReads: BackupRead[] = [];
   const newlyRead: string[] = [];

@@ -1,9 +1,10 @@
 import type { Chapter } from "../../Models/Chapter";
 import type { Manga } from "../../Models/Manga";
 import type { Backup, BackupRead, BackupTitle } from "../library/backup";
-import { bareRead, mergeBackup } from "../library/backupMerge";
+import { mergeBackup } from "../library/backupMerge";
 import type { ContinueEntry, FavouriteEntry, TakenIn } from "../library/entries";
 import { afterCheck, withoutRead } from "../library/newChapters";
+import { bareRead } from "./bareRead";
 import { emptyTitle } from "./emptyTitle";
 import type { Read, ReadingSchema, TitleRecord } from "./schema";
 

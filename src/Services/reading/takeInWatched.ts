@@ -1,4 +1,5 @@
 import type { Preferences } from "../../platform/preferences";
+import { bareRead } from "./bareRead";
 import type { Read, ReadingSchema } from "./schema";
 import { readStoredList } from "./watchedList";
 
@@ -67,20 +68,7 @@ async function addCounts(db: ReadingSchema, counts: ReadonlyArray<[string, numbe
     counts.map(([chapter, times], index): Read => {
       const read = existing[index];
       if (read !== undefined) return { ...read, timesOpened: read.timesOpened + times };
-      return {
-        chapter,
-        chapterName: null,
-        title: null,
-        titleName: null,
-        poster: null,
-        firstOpened: null,
-        lastOpened: null,
-        timesOpened: times,
-        page: null,
-        offset: null,
-        mode: null,
-        pageCount: null,
-      };
+      return bareRead(chapter, times);
     }),
   );
 }
