@@ -245,7 +245,7 @@ function FavouriteToggle({ favourite, onToggle }: { favourite: boolean; onToggle
   return (
     <button
       type="button"
-      className={favourite ? "manga-details__favourite manga-details__favourite--on" : "manga-details__favourite"}
+      className={favourite ? "app-bar__button manga-details__favourite manga-details__favourite--on" : "app-bar__button manga-details__favourite"}
       aria-label={favourite ? "Remove from library" : "Add to library"}
       onClick={onToggle}
     >
