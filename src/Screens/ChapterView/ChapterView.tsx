@@ -180,7 +180,8 @@ function _buildScroll(state: _ChapterViewState, pages: ChapterPages) {
 function _buildGallery(state: _ChapterViewState, pages: ChapterPages) {
   const { mode, rightToLeft, previous } = state;
   return (
-    <Suspense fallback={<ReaderProgress />}>
+    // While the gallery's code comes, the keys still turn pages: the indicator already shows them.
+    <Suspense fallback={<Waiting state={state} />}>
       {/* Keyed by mode and direction: either change builds the gallery afresh, at the page in view. */}
       <ChapterGallery
         key={`${mode} ${rightToLeft} ${previous !== null}`}
