@@ -25,11 +25,12 @@ function afterNextFrame(): Promise<void> {
 function boot(): void {
   const root = document.getElementById("root");
   if (root === null) throw new Error('Expected an element with id "root" in index.html, found none');
+  // First: the listing's answer is read while the rest is set up.
+  const early = new EarlyHomeScreen(root, defaultCatalogue);
   registerIconFonts();
   // The typeface's Latin letters are asked for now, not when the first text is laid out.
   void document.fonts.load('1em "Raleway"');
   applyPalette(document.documentElement);
-  const early = new EarlyHomeScreen(root, defaultCatalogue);
   // The app's code is loaded once the first screen is on the screen, not while it is being drawn.
   void Promise.race([early.drawn.then(afterNextFrame), new Promise((resolve) => setTimeout(resolve, appLatestMs))])
     .then(() => import("./main"))

@@ -3,7 +3,7 @@ import type { CatalogueSource } from "../../Services/CatalogueSource";
 import { hasLoaded, imageLoaded } from "../../widgets/loadedImages";
 import { movedIndex } from "../../widgets/movedIndex";
 import { attachRubberBand, wantsRubberBand } from "../../widgets/rubberBand";
-import { homePage, listingBody, loadingBody, type FirstBody } from "./firstScreen";
+import { homePage, listingBody, loadingBody, type ListingBody } from "./firstScreen";
 import { pickHotImage, type FirstListing, type ShownListing } from "./firstListing";
 import { columns } from "./gridLayout";
 import { hotListing } from "./homeTabs";
@@ -51,6 +51,8 @@ export class EarlyHomeScreen {
     private readonly catalogue: Pick<CatalogueSource, "getMangaList" | "coverAddress">,
     random: () => number = Math.random,
   ) {
+    // Asked for before anything is built: the answer is read in while the page is.
+    this.request = catalogue.getMangaList(hotListing, 1);
     this.page = homePage(loadingBody());
     const body = this.page.querySelector<HTMLElement>(".home-page__body");
     if (body === null) throw new Error("Expected the home page to have its body, found none");
@@ -67,7 +69,6 @@ export class EarlyHomeScreen {
       root.removeEventListener("click", recordTap, { capture: true });
       root.removeEventListener("keydown", this.moveFocus);
     });
-    this.request = catalogue.getMangaList(hotListing, 1);
     this.drawn = this.request.then(
       (answer) => (answer !== null && answer.length > 0 && !this.handedOver ? this.showListing(answer, pickHotImage(answer, random)) : undefined),
       () => undefined,
@@ -78,11 +79,12 @@ export class EarlyHomeScreen {
   private async showListing(mangaList: Manga[], hotImageUrl: string | null): Promise<void> {
     // Taken for loaded when the grid is drawn: a cover decoded later stays one that fades in, as drawn.
     const decoded = new Set<string>();
+    let wholeGrid = Promise.resolve();
     const draw = () => {
       this.drawNow = null;
       for (const address of decoded) imageLoaded(address);
       this.shown = { mangaList, hotImageUrl };
-      this.showBody(listingBody(this.catalogue, mangaList, hotImageUrl));
+      wholeGrid = this.showBody(listingBody(this.catalogue, mangaList, hotImageUrl));
     };
     this.drawNow = draw;
     const covers = firstRow(mangaList).map((manga) => this.catalogue.coverAddress(manga.poster));
@@ -92,6 +94,7 @@ export class EarlyHomeScreen {
     await Promise.race([Promise.allSettled(loads), new Promise((resolve) => setTimeout(resolve, coverWaitMs))]);
     // The app may have taken over meanwhile, and drawn the listing as it stood.
     if (this.drawNow === draw) draw();
+    await wholeGrid;
   }
 
   /** The grid's arrow keys, Home and End, as the app's grid answers them, among the cards drawn. */
@@ -110,7 +113,12 @@ export class EarlyHomeScreen {
     if (!this.page.isConnected) this.root.replaceChildren(this.page);
   }
 
-  private showBody({ backdrop, content }: FirstBody): void {
+  /**
+   * Shows the body with its grid's first row alone, laid out and painted sooner than the whole; settles once the
+   * other rows are there too, built when the frame that shows the first has been made.
+   */
+  private showBody(body: ListingBody): Promise<void> {
+    const { backdrop, content } = body;
     const shade = this.body.querySelector(".home-page__shade");
     shade?.replaceChildren(content);
     // Dragged past its ends before the app is there, the grid gives as the app's does.
@@ -119,21 +127,37 @@ export class EarlyHomeScreen {
     this.showPage();
     // Covers that were not there in time fade in as they come, as the app's own do. They are asked for once the
     // frame that shows the grid has been made: the answers to a screenful of requests would hold that frame up.
-    const late = [...this.body.querySelectorAll<HTMLImageElement>("img.fade-in-image__layer--hidden")].map((image) => {
-      const source = image.getAttribute("src") ?? "";
-      image.removeAttribute("src");
+    const fadeIn = (image: HTMLImageElement) => {
       const show = () => image.classList.replace("fade-in-image__layer--hidden", "fade-in-image__layer--shown");
       image.addEventListener("load", show, { once: true });
       this.cleanups.push(() => image.removeEventListener("load", show));
+    };
+    const late = [...this.body.querySelectorAll<HTMLImageElement>("img.fade-in-image__layer--hidden")].map((image) => {
+      const source = image.getAttribute("src") ?? "";
+      image.removeAttribute("src");
+      fadeIn(image);
       return { image, source };
     });
-    const askForLate = () => {
+    let laterRows: HTMLElement[] | null = null;
+    const showRest = () => {
+      if (laterRows !== null) return;
       for (const { image, source } of late) if (!image.hasAttribute("src")) image.setAttribute("src", source);
+      laterRows = body.laterRows();
+      content.querySelector(".home-grid__content")?.append(...laterRows);
+      for (const row of laterRows) row.querySelectorAll<HTMLImageElement>("img.fade-in-image__layer--hidden").forEach(fadeIn);
     };
-    const frame = requestAnimationFrame(() => setTimeout(askForLate, 0));
-    this.cleanups.push(() => {
-      cancelAnimationFrame(frame);
-      askForLate();
+    return new Promise((resolve) => {
+      const frame = requestAnimationFrame(() =>
+        setTimeout(() => {
+          showRest();
+          resolve();
+        }, 0),
+      );
+      this.cleanups.push(() => {
+        cancelAnimationFrame(frame);
+        showRest();
+        resolve();
+      });
     });
   }
 

@@ -108,8 +108,11 @@ function mangaCard(manga: Manga, index: number, cover: string | null): HTMLEleme
   );
 }
 
-/** The grid's rows in view of its first build, as HomeGrid builds them: the cards, an empty cell, the loading cell. */
-function grid(mangaList: readonly Manga[], covers: ReadonlyArray<string | null>): HTMLElement {
+/**
+ * The grid's rows in view of its first build, as HomeGrid builds them: the cards, an empty cell, the loading cell;
+ * the first row built at once, the others by `laterRows`.
+ */
+function grid(mangaList: readonly Manga[], covers: ReadonlyArray<string | null>): { grid: HTMLElement; laterRows: () => HTMLElement[] } {
   const { cellCount, cellHeight, extent, totalHeight, rows } = gridGeometry(mangaList.length, window.innerWidth);
   const view = firstView();
   const { first, last } = boundedRows(rows, rowsInView(rows, view.top, view.height));
@@ -118,21 +121,19 @@ function grid(mangaList: readonly Manga[], covers: ReadonlyArray<string | null>)
     if (manga === undefined) return k === mangaList.length + 1 ? loadingView() : null;
     return mangaCard(manga, k, covers[k] ?? null);
   };
-  const built: HTMLElement[] = [];
-  for (let row = first; row <= last; row++) {
-    built.push(
-      h(
-        "div",
-        { className: "home-grid__row", role: "row", "aria-rowindex": row + 1, style: { height: cellHeight, transform: `translateY(${rowTop(row, extent)}px)` } },
-        ...cellsOfRow(row, cellCount).map((k) => h("div", { className: "home-grid__cell", role: "gridcell", "data-index": k }, cell(k))),
-      ),
+  const gridRow = (row: number) =>
+    h(
+      "div",
+      { className: "home-grid__row", role: "row", "aria-rowindex": row + 1, style: { height: cellHeight, transform: `translateY(${rowTop(row, extent)}px)` } },
+      ...cellsOfRow(row, cellCount).map((k) => h("div", { className: "home-grid__cell", role: "gridcell", "data-index": k }, cell(k))),
     );
-  }
-  return h(
+  const laterRows = () => Array.from({ length: Math.max(0, last - first) }, (_, index) => gridRow(first + 1 + index));
+  const grid = h(
     "div",
     { className: "home-grid", role: "grid", "aria-label": "Titles", "aria-rowcount": rows.count, "aria-colcount": columns, style: gridMeasures },
-    h("div", { className: "home-grid__content", role: "rowgroup", style: { height: totalHeight } }, ...built),
+    h("div", { className: "home-grid__content", role: "rowgroup", style: { height: totalHeight } }, first <= last ? gridRow(first) : null),
   );
+  return { grid, laterRows };
 }
 
 /** What the body shows under the bar: the backdrop and, over it, the grid or the loading view. */
@@ -141,16 +142,23 @@ export interface FirstBody {
   content: HTMLElement;
 }
 
+/** The body of a listing, its grid's first row alone: laid out and painted sooner than the whole. */
+export interface ListingBody extends FirstBody {
+  /** The grid's rows after the first, built now, in order, for the grid's row group. */
+  laterRows(): HTMLElement[];
+}
+
 /** The body of the home screen before the first listing has answered. */
 export function loadingBody(): FirstBody {
   return { backdrop: fadeInImage(Constant.kPlaceHolder, Constant.kPlaceHolder, "", "home-page__backdrop"), content: loadingView() };
 }
 
 /** The body showing page 1 of the first listing under the backdrop picked from it. */
-export function listingBody(catalogue: Pick<CatalogueSource, "coverAddress">, mangaList: readonly Manga[], hotImageUrl: string | null): FirstBody {
+export function listingBody(catalogue: Pick<CatalogueSource, "coverAddress">, mangaList: readonly Manga[], hotImageUrl: string | null): ListingBody {
   const covers = mangaList.map((manga) => catalogue.coverAddress(manga.poster));
   const backdrop = catalogue.coverAddress(hotImageUrl) ?? Constant.kPlaceHolder;
-  return { backdrop: fadeInImage(Constant.kPlaceHolder, backdrop, "", "home-page__backdrop"), content: grid(mangaList, covers) };
+  const { grid: content, laterRows } = grid(mangaList, covers);
+  return { backdrop: fadeInImage(Constant.kPlaceHolder, backdrop, "", "home-page__backdrop"), content, laterRows };
 }
 
 /** The home screen's page, as the Navigator shows it at the bottom of its stack, with `body` in it. */
