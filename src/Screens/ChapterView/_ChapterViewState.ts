@@ -193,9 +193,12 @@ export class _ChapterViewState extends ScreenState {
     const href = manga.href;
     const chapters = this.chapters === null ? this.collaborators.catalogue.getMangaChapters(href) : null;
     const rightToLeft = await this.collaborators.reading.rightToLeft(href).catch(() => false);
-    this.setState(() => {
-      this.rightToLeft = rightToLeft;
-    });
+    // The same direction is no reason to build the pages again.
+    if (rightToLeft !== this.rightToLeft) {
+      this.setState(() => {
+        this.rightToLeft = rightToLeft;
+      });
+    }
     const listed = await chapters;
     if (listed == null) return;
     this.setState(() => {
