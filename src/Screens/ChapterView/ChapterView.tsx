@@ -47,6 +47,8 @@ export interface ChapterViewProps {
   manga?: Manga | null;
   /** The title's chapters, newest first, as its details screen lists them; fetched by the reader when not given. */
   chapters?: readonly Chapter[] | null;
+  /** The chapter's page images, as its download lists them; fetched by the reader when not given. */
+  images?: readonly (string | null)[] | null;
 }
 
 interface Opened {
@@ -58,9 +60,13 @@ interface Opened {
  * The reader: one chapter's pages, and the chapters it goes on to past either end, each opened as a new reader of
  * its own (its start-up runs as for a chapter opened from the list). What was fetched ahead is kept across them.
  */
-export function ChapterView({ chapter, manga = null, chapters = null }: ChapterViewProps) {
+export function ChapterView({ chapter, manga = null, chapters = null, images = null }: ChapterViewProps) {
   const catalogue = useCatalogue();
-  const [session] = useState(() => new ReaderSession(catalogue));
+  const [session] = useState(() => {
+    const session = new ReaderSession(catalogue);
+    if (images !== null) session.give(chapter, [...images]);
+    return session;
+  });
   const [opened, setOpened] = useState<Opened>({ chapter, chapters });
   useEffect(() => () => session.close(), [session]);
   useWakeLock();

@@ -108,12 +108,13 @@ export class _ChapterViewState extends ScreenState {
   }
 
   initState(): void {
-    // What was fetched ahead is shown at once, in the first frame.
+    // What was fetched ahead is shown at once, in the first frame. Where the chapter opens is asked first: the
+    // pages wait for it, and its answer would otherwise come behind the pages' own.
     const { list, start } = this.collaborators.session.ready(this.chapter);
-    if (list !== undefined) this.setState(() => this.takeImages(list.value));
-    else void this._getImages();
     if (start !== undefined) this.setState(() => this.takeStart(start.value));
     else void this._getPlace();
+    if (list !== undefined) this.setState(() => this.takeImages(list.value));
+    else void this._getImages();
     void this._getTitle();
     this.stopListening = (this.collaborators.onOnline ?? listenForOnline)(() => this._onOnline());
     try {
@@ -174,6 +175,8 @@ export class _ChapterViewState extends ScreenState {
     this.page = Math.min(this.page, images.length - 1);
     this.pages = this.collaborators.session.open(this.chapter, images);
     this.showPage();
+    // Decoded as soon as its bytes are here, while the view is built.
+    this.pages.prime(this.page);
   }
 
   private takeStart({ place, lastMode }: ChapterStart): void {
