@@ -87,6 +87,17 @@ describe("the page list", () => {
     expect(state.imagesPhase).toBe(phase);
   });
 
+  it("given by the opener (a download's) is not asked for, and the pages still open where the chapter was left", async () => {
+    const stored = fakeReading({ [chapterNumbered(2).href!]: place(4, ReaderMode.vertical) });
+    const { state, fake, session } = await openedReader({ reading: stored });
+    session.give(chapterNumbered(2), pageAddresses(10));
+    state.initState();
+    expect([state.images, state.placeKnown]).toEqual([pageAddresses(10), false]);
+    await settle();
+    expect([state.placeKnown, state.mode, state.page]).toEqual([true, ReaderMode.vertical, 4]);
+    expect(fake.images).toHaveLength(0);
+  });
+
   it("after an error, Retry asks again, in flight until the list arrives; a delivery after the reader closed is dropped", async () => {
     const { state, fake } = await openedReader();
     const first = state._getImages();
