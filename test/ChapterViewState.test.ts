@@ -141,6 +141,13 @@ describe("where the reader is", () => {
     expect(stored.saved.slice(writes)).toEqual([{ chapter: chapterNumbered(2).href, place: place(3, ReaderMode.scroll, 0.3) }]);
   });
 
+  it("is not written twice unchanged: a chapter left past its end, then closed, writes its place once", async () => {
+    const { state, reading: stored } = await reading(3);
+    for (let turn = 0; turn < 4; turn++) state.turnPage(1);
+    state.dispose();
+    expect(stored.saved.map(({ place }) => place.page)).toEqual([1, 2]);
+  });
+
   it("is not written before the stored place is known, so that an opening never overwrites it", async () => {
     const { state, reading: stored } = await openedReader();
     state.turnPage(1);

@@ -82,6 +82,8 @@ export class _ChapterViewState extends ScreenState {
   /** A turn past an end made before the chapter list said what lies there. */
   private pendingOpen: EndPanel | null = null;
   private placeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The place written last: written again, unchanged, it would only add a write (a chapter left by a swipe). */
+  private written: ReaderPlace | null = null;
   private stopListening: () => void = () => undefined;
   private readonly preferences: () => Promise<Preferences>;
 
@@ -327,6 +329,9 @@ export class _ChapterViewState extends ScreenState {
     this.placeTimer = null;
     if (!this.placeKnown || this.images === null || this.pageCount === 0) return;
     const place: ReaderPlace = { page: this.page, offset: this.offset, mode: this.mode };
+    const written = this.written;
+    if (written !== null && written.page === place.page && written.offset === place.offset && written.mode === place.mode) return;
+    this.written = place;
     this.collaborators.reading.savePlace(this.chapter, this.title?.manga ?? null, place, this.pageCount).catch(() => undefined);
   }
 }
