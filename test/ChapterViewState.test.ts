@@ -87,6 +87,17 @@ describe("the page list", () => {
     expect(state.imagesPhase).toBe(phase);
   });
 
+  it("given by the opener (a download's) is not asked for, and the pages still open where the chapter was left", async () => {
+    const stored = fakeReading({ [chapterNumbered(2).href!]: place(4, ReaderMode.vertical) });
+    const { state, fake, session } = await openedReader({ reading: stored });
+    session.give(chapterNumbered(2), pageAddresses(10));
+    state.initState();
+    expect([state.images, state.placeKnown]).toEqual([pageAddresses(10), false]);
+    await settle();
+    expect([state.placeKnown, state.mode, state.page]).toEqual([true, ReaderMode.vertical, 4]);
+    expect(fake.images).toHaveLength(0);
+  });
+
   it("after an error, Retry asks again, in flight until the list arrives; a delivery after the reader closed is dropped", async () => {
     const { state, fake } = await openedReader();
     const first = state._getImages();
@@ -128,6 +139,13 @@ describe("where the reader is", () => {
     expect(stored.saved).toHaveLength(writes);
     await vi.advanceTimersByTimeAsync(placeWriteDelayMs);
     expect(stored.saved.slice(writes)).toEqual([{ chapter: chapterNumbered(2).href, place: place(3, ReaderMode.scroll, 0.3) }]);
+  });
+
+  it("is not written twice unchanged: a chapter left past its end, then closed, writes its place once", async () => {
+    const { state, reading: stored } = await reading(3);
+    for (let turn = 0; turn < 4; turn++) state.turnPage(1);
+    state.dispose();
+    expect(stored.saved.map(({ place }) => place.page)).toEqual([1, 2]);
   });
 
   it("is not written before the stored place is known, so that an opening never overwrites it", async () => {

@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import { holdObjectUrl, releaseObjectUrl } from "./objectUrls";
+import { useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { heldObjectUrl, holdObjectUrl, releaseObjectUrl } from "./objectUrls";
 
 /**
  * Where the bytes of an image stand: on their way (`progress` a fraction, or null while the total is unknown),
@@ -12,16 +12,19 @@ export type ImageLoad =
 
 /**
  * The image's bytes as an object URL while they are shown, revoked when they change or the image unmounts. Made
- * before the first paint, so that bytes already there (fetched ahead) are drawn in the first frame that can.
+ * before the first paint, so that bytes already there (fetched ahead) are drawn in the first frame that can; an
+ * image held already (decoded ahead) is drawn in the very render that is given it.
  */
 function useObjectUrl(image: Blob | null): string | null {
-  const [shown, setShown] = useState<{ image: Blob; url: string } | null>(null);
+  const url = image === null ? null : heldObjectUrl(image);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // Held under the URL it was drawn with, or drawn again with the one it is held under now.
   useLayoutEffect(() => {
     if (image === null) return;
-    setShown({ image, url: holdObjectUrl(image) });
+    if (holdObjectUrl(image) !== url) redraw();
     return () => releaseObjectUrl(image);
   }, [image]);
-  return shown !== null && shown.image === image ? shown.url : null;
+  return url;
 }
 
 export interface RefererImageProps {

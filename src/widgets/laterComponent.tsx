@@ -1,7 +1,10 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+
+/** What is drawn in the component's place until its code comes; nothing when absent. */
+export type PlaceholderProps = { placeholder?: ReactNode };
 
 export interface LaterComponent<P extends object> {
-  Component: ComponentType<P>;
+  Component: ComponentType<P & PlaceholderProps>;
   /** Asks for the component's code ahead of its first use. */
   preload(): Promise<unknown>;
 }
@@ -9,7 +12,7 @@ export interface LaterComponent<P extends object> {
 /**
  * A component whose code is fetched apart from the first screen's. Once its code has come, it renders at once, as
  * a component of the first screen's code would (a pushed page and its cover's flight are not held up); before
- * that, nothing is drawn in its place until the code comes.
+ * that, its placeholder is drawn in its place until the code comes.
  */
 export function laterComponent<P extends object>(load: () => Promise<ComponentType<P>>): LaterComponent<P> {
   let loaded: ComponentType<P> | null = null;
@@ -33,9 +36,11 @@ export function laterComponent<P extends object>(load: () => Promise<ComponentTy
     // lazy asks only for `then` of what it is given.
     return answered as unknown as Promise<{ default: ComponentType<P> }>;
   });
-  function Component(props: P) {
+  function Component({ placeholder = null, ...rest }: P & PlaceholderProps) {
+    // Without the placeholder, what is left are the component's own props.
+    const props = rest as P;
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={placeholder}>
         <Lazy {...props} />
       </Suspense>
     );

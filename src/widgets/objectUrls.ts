@@ -16,6 +16,11 @@ export function holdObjectUrl(image: Blob): string {
   return url;
 }
 
+/** The object URL of `image` while another holds it; null when none does. */
+export function heldObjectUrl(image: Blob): string | null {
+  return held.get(image)?.url ?? null;
+}
+
 export function releaseObjectUrl(image: Blob): void {
   const entry = held.get(image);
   if (entry === undefined) return;

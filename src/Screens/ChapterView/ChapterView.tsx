@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import type { Chapter } from "../../Models/Chapter";
 import type { Manga } from "../../Models/Manga";
 import { setSystemBarsHidden } from "../../platform/systemBars";
@@ -7,6 +7,7 @@ import { ReaderMode } from "../../Services/ReaderMode";
 import { BottomTabBar, type TabData } from "../../widgets/BottomTabBar";
 import { _buildPhase } from "../../widgets/FailureView";
 import { focusRegion } from "../../widgets/focus";
+import { laterComponent } from "../../widgets/laterComponent";
 import { ReaderProgress } from "../../widgets/Loading";
 import { RequestPhase } from "../../widgets/requestPhase";
 import { useScreenState } from "../../widgets/ScreenState";
@@ -22,16 +23,16 @@ import { useReaderKeys } from "./readerKeys";
 import { useWakeLock } from "./useWakeLock";
 import "./ChapterView.css";
 
-// Apart from the first screen's code: the gallery library is only needed once a chapter opens.
-const loadGallery = () => import("./ChapterGallery");
-const ChapterGallery = lazy(loadGallery);
+// Apart from the first screen's code: the gallery library is only needed once a chapter opens. Once its code has
+// come, the gallery is drawn in the render that asks for it, with no placeholder's frame before it.
+const laterGallery = laterComponent(async () => (await import("./ChapterGallery")).default);
 
 /**
  * On a screen a chapter opens from: the gallery's code is fetched and run at a quiet moment, so that the tap
  * which opens a chapter does not wait for it.
  */
 export function useReaderCodeAhead(): void {
-  useEffect(() => whenIdle(() => void loadGallery().catch(() => undefined)), []);
+  useEffect(() => whenIdle(() => void laterGallery.preload().catch(() => undefined)), []);
 }
 
 const readingTabs: readonly TabData<ReaderMode>[] = [
@@ -46,6 +47,8 @@ export interface ChapterViewProps {
   manga?: Manga | null;
   /** The title's chapters, newest first, as its details screen lists them; fetched by the reader when not given. */
   chapters?: readonly Chapter[] | null;
+  /** The chapter's page images, as its download lists them; fetched by the reader when not given. */
+  images?: readonly (string | null)[] | null;
 }
 
 interface Opened {
@@ -57,15 +60,19 @@ interface Opened {
  * The reader: one chapter's pages, and the chapters it goes on to past either end, each opened as a new reader of
  * its own (its start-up runs as for a chapter opened from the list). What was fetched ahead is kept across them.
  */
-export function ChapterView({ chapter, manga = null, chapters = null }: ChapterViewProps) {
+export function ChapterView({ chapter, manga = null, chapters = null, images = null }: ChapterViewProps) {
   const catalogue = useCatalogue();
-  const [session] = useState(() => new ReaderSession(catalogue));
+  const [session] = useState(() => {
+    const session = new ReaderSession(catalogue);
+    if (images !== null) session.give(chapter, [...images]);
+    return session;
+  });
   const [opened, setOpened] = useState<Opened>({ chapter, chapters });
   useEffect(() => () => session.close(), [session]);
   useWakeLock();
   useEffect(() => {
     // Fetched alongside the page list rather than after it; a failure shows when the gallery renders.
-    loadGallery().catch(() => undefined);
+    laterGallery.preload().catch(() => undefined);
   }, []);
   const openChapter = useCallback((next: Chapter, listed: readonly Chapter[] | null) => setOpened({ chapter: next, chapters: listed }), []);
   return (
@@ -180,23 +187,22 @@ function _buildScroll(state: _ChapterViewState, pages: ChapterPages) {
 function _buildGallery(state: _ChapterViewState, pages: ChapterPages) {
   const { mode, rightToLeft, previous } = state;
   return (
-    // While the gallery's code comes, the keys still turn pages: the indicator already shows them.
-    <Suspense fallback={<Waiting state={state} />}>
-      {/* Keyed by mode and direction: either change builds the gallery afresh, at the page in view. */}
-      <ChapterGallery
-        key={`${mode} ${rightToLeft} ${previous !== null}`}
-        pages={pages}
-        direction={mode === ReaderMode.horizontal ? "horizontal" : "vertical"}
-        rightToLeft={rightToLeft}
-        page={state.page}
-        panel={state.panel}
-        previous={previous}
-        next={state.next}
-        onPageShown={(page) => state.onPageShown(page)}
-        onPanelShown={(panel) => state.onPanelShown(panel)}
-        onTurn={(step) => state.turnPage(step)}
-        {...callbacks(state)}
-      />
-    </Suspense>
+    // Keyed by mode and direction: either change builds the gallery afresh, at the page in view. While its code
+    // comes, the keys still turn pages: the indicator already shows them.
+    <laterGallery.Component
+      key={`${mode} ${rightToLeft} ${previous !== null}`}
+      placeholder={<Waiting state={state} />}
+      pages={pages}
+      direction={mode === ReaderMode.horizontal ? "horizontal" : "vertical"}
+      rightToLeft={rightToLeft}
+      page={state.page}
+      panel={state.panel}
+      previous={previous}
+      next={state.next}
+      onPageShown={(page) => state.onPageShown(page)}
+      onPanelShown={(panel) => state.onPanelShown(panel)}
+      onTurn={(step) => state.turnPage(step)}
+      {...callbacks(state)}
+    />
   );
 }

@@ -39,7 +39,8 @@ function settled<T>(promise: Promise<T>): Settled<T> {
 
 interface Prepared {
   readonly list: Settled<PageList | null>;
-  readonly start: Settled<ChapterStart>;
+  /** Null when only the page list was given: where the chapter opens is looked up as it opens. */
+  readonly start: Settled<ChapterStart> | null;
   pages: ChapterPages | null;
 }
 
@@ -66,7 +67,7 @@ export class ReaderSession {
 
   /** Where the chapter opens, the one looked up ahead if it was. */
   start(chapter: Chapter, lookUp: () => Promise<ChapterStart>): Promise<ChapterStart> {
-    return this.prepared.get(chapter.href ?? "")?.start.promise ?? lookUp();
+    return this.prepared.get(chapter.href ?? "")?.start?.promise ?? lookUp();
   }
 
   /**
@@ -75,7 +76,12 @@ export class ReaderSession {
    */
   ready(chapter: Chapter): { list?: { value: PageList | null }; start?: { value: ChapterStart } } {
     const prepared = this.prepared.get(chapter.href ?? "");
-    return { ...(prepared?.list.value && { list: prepared.list.value }), ...(prepared?.start.value && { start: prepared.start.value }) };
+    return { ...(prepared?.list.value && { list: prepared.list.value }), ...(prepared?.start?.value && { start: prepared.start.value }) };
+  }
+
+  /** The chapter's page list as the opener has it already (a download's): the chapter opens with it, unasked. */
+  give(chapter: Chapter, list: PageList): void {
+    this.prepared.set(chapter.href ?? "", { list: { promise: Promise.resolve(list), value: { value: list } }, start: null, pages: null });
   }
 
   /** The pages of the chapter now open, those fetched ahead included; every other chapter's are let go of. */

@@ -82,6 +82,8 @@ export class _ChapterViewState extends ScreenState {
   /** A turn past an end made before the chapter list said what lies there. */
   private pendingOpen: EndPanel | null = null;
   private placeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The place written last: written again, unchanged, it would only add a write (a chapter left by a swipe). */
+  private written: ReaderPlace | null = null;
   private stopListening: () => void = () => undefined;
   private readonly preferences: () => Promise<Preferences>;
 
@@ -108,12 +110,13 @@ export class _ChapterViewState extends ScreenState {
   }
 
   initState(): void {
-    // What was fetched ahead is shown at once, in the first frame.
+    // What was fetched ahead is shown at once, in the first frame. Where the chapter opens is asked first: the
+    // pages wait for it, and its answer would otherwise come behind the pages' own.
     const { list, start } = this.collaborators.session.ready(this.chapter);
-    if (list !== undefined) this.setState(() => this.takeImages(list.value));
-    else void this._getImages();
     if (start !== undefined) this.setState(() => this.takeStart(start.value));
     else void this._getPlace();
+    if (list !== undefined) this.setState(() => this.takeImages(list.value));
+    else void this._getImages();
     void this._getTitle();
     this.stopListening = (this.collaborators.onOnline ?? listenForOnline)(() => this._onOnline());
     try {
@@ -174,6 +177,8 @@ export class _ChapterViewState extends ScreenState {
     this.page = Math.min(this.page, images.length - 1);
     this.pages = this.collaborators.session.open(this.chapter, images);
     this.showPage();
+    // Decoded as soon as its bytes are here, while the view is built.
+    this.pages.prime(this.page);
   }
 
   private takeStart({ place, lastMode }: ChapterStart): void {
@@ -193,9 +198,12 @@ export class _ChapterViewState extends ScreenState {
     const href = manga.href;
     const chapters = this.chapters === null ? this.collaborators.catalogue.getMangaChapters(href) : null;
     const rightToLeft = await this.collaborators.reading.rightToLeft(href).catch(() => false);
-    this.setState(() => {
-      this.rightToLeft = rightToLeft;
-    });
+    // The same direction is no reason to build the pages again.
+    if (rightToLeft !== this.rightToLeft) {
+      this.setState(() => {
+        this.rightToLeft = rightToLeft;
+      });
+    }
     const listed = await chapters;
     if (listed == null) return;
     this.setState(() => {
@@ -321,6 +329,9 @@ export class _ChapterViewState extends ScreenState {
     this.placeTimer = null;
     if (!this.placeKnown || this.images === null || this.pageCount === 0) return;
     const place: ReaderPlace = { page: this.page, offset: this.offset, mode: this.mode };
+    const written = this.written;
+    if (written !== null && written.page === place.page && written.offset === place.offset && written.mode === place.mode) return;
+    this.written = place;
     this.collaborators.reading.savePlace(this.chapter, this.title?.manga ?? null, place, this.pageCount).catch(() => undefined);
   }
 }

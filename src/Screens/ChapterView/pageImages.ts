@@ -138,13 +138,16 @@ export class ChapterPages {
   }
 
   /**
-   * Decodes page `index` ahead once its bytes are here (the first page of the chapter a swipe opens next), and
-   * keeps it decoded until the view has moved away from it.
+   * Decodes page `index` ahead once its bytes are here (the page a chapter opens at, or the first page of the one
+   * a swipe opens next), and keeps it decoded until the view has moved away from it; one page at a time.
    */
   prime(index: number): void {
+    // Outside a browser there is nothing to decode with.
+    if (typeof Image === "undefined") return;
     const decode = () => {
       const load = this.load(index);
-      if (this.disposed || this.primed !== null || load.kind !== "loaded") return;
+      if (this.disposed || this.primed !== null) return stop();
+      if (load.kind !== "loaded") return;
       const decoding = new Image();
       decoding.src = holdObjectUrl(load.image);
       decoding.decode().catch(() => undefined);

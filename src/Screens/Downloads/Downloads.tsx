@@ -14,6 +14,8 @@ import { useReadingDatabase } from "../ReadingContext";
 import { _DownloadsState, type TitleDownloads } from "./_DownloadsState";
 import "./Downloads.css";
 
+type OpenReader = (chapter: Chapter, images: Download["pages"]) => void;
+
 /** The downloads: the queue with each chapter's pages and bytes, the space they take, and what can be done with each. */
 export function Downloads() {
   const queue = useDownloads();
@@ -21,7 +23,7 @@ export function Downloads() {
   const state = useScreenState(() => new _DownloadsState(queue, reading));
   const navigator = useNavigator();
   useReaderCodeAhead();
-  const openReader = useCallback((chapter: Chapter) => navigator.push(<ChapterView chapter={chapter} />), [navigator]);
+  const openReader = useCallback<OpenReader>((chapter, images) => navigator.push(<ChapterView chapter={chapter} images={images} />), [navigator]);
   return (
     <div className="downloads">
       <AppBar title="Downloads" onBack={() => navigator.pop()} />
@@ -32,7 +34,7 @@ export function Downloads() {
   );
 }
 
-function _buildBody(state: _DownloadsState, openReader: (chapter: Chapter) => void) {
+function _buildBody(state: _DownloadsState, openReader: OpenReader) {
   const { titles } = state;
   if (titles === null) return _buildLoading();
   return (
@@ -61,7 +63,7 @@ function spaceLine({ bytes, estimate }: _DownloadsState): string {
   return estimate === null ? used : `${used} · ${byteSize(Math.max(0, estimate.quota - estimate.usage))} free`;
 }
 
-function _buildTitle(state: _DownloadsState, group: TitleDownloads, openReader: (chapter: Chapter) => void) {
+function _buildTitle(state: _DownloadsState, group: TitleDownloads, openReader: OpenReader) {
   const name = group.titleName ?? "Untitled";
   return (
     <section key={group.title} className="downloads__group" aria-label={name}>
@@ -92,7 +94,7 @@ export function progressLine(download: Download): string {
   return parts.join(" · ");
 }
 
-function _buildChapter(state: _DownloadsState, download: Download, openReader: (chapter: Chapter) => void) {
+function _buildChapter(state: _DownloadsState, download: Download, openReader: OpenReader) {
   const name = download.chapterName ?? "Untitled chapter";
   const underWay = download.state === "queued" || download.state === "downloading";
   const stopped = download.state === "paused" || download.state === "refused";

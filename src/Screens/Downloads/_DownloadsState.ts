@@ -109,10 +109,10 @@ export class _DownloadsState extends ScreenState {
     return this.queue.retryPage(download.chapter, index);
   }
 
-  /** Opens the chapter in the reader, recorded as an opening as from its title's list. */
-  open(download: Download, openReader: (chapter: Chapter) => void): void {
+  /** Opens the chapter in the reader with its page list, recorded as an opening as from its title's list. */
+  open(download: Download, openReader: (chapter: Chapter, images: Download["pages"]) => void): void {
     const chapter = new Chapter(download.chapterName, download.uploaded, download.chapter);
-    openReader(chapter);
+    openReader(chapter, download.pages);
     // A refused write is told to the user once, by the app's notice.
     this.reading.recordOpening(new Manga(download.titleName, null, null, download.title, null, download.poster), chapter).catch(() => undefined);
   }
