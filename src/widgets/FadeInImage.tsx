@@ -11,10 +11,13 @@ export interface FadeInImageProps {
   alt?: string;
   className?: string;
   style?: CSSProperties;
+  /** While true, an image not loaded before is not asked for yet: the placeholder alone is drawn. */
+  requestLater?: boolean;
 }
 
 /** The placeholder first; the image fades in over it once it has loaded. An image loaded before is there at once. */
-export function FadeInImage({ placeholder, image, alt = "", className, style }: FadeInImageProps) {
+export function FadeInImage({ placeholder, image: wanted, alt = "", className, style, requestLater = false }: FadeInImageProps) {
+  const image = requestLater && !hasLoaded(wanted) ? null : wanted;
   // Kept with the image it belongs to, so that a load is never undone by a reset that React runs after it.
   const [kept, setKept] = useState(() => ({ image, loaded: hasLoaded(image) }));
   let shown = kept;

@@ -25,7 +25,8 @@ interface FavouritesGridProps {
 export function FavouritesGrid({ favourites, scrollRef }: FavouritesGridProps) {
   const gridRef = useRef<HTMLDivElement>(null);
   // Null until the grid is drawn: the first frame takes the window's width and builds the rows a grid at the
-  // view's top would show, enough for wherever it stands, with nothing measured before that frame.
+  // view's top would show, enough for wherever it stands, with nothing measured before that frame, and their
+  // covers asked for only after it (unless loaded before): each request costs the frame, which could not show them.
   const [box, setBox] = useState<{ width: number; top: number } | null>(null);
   const [opened, setOpened] = useState<number | null>(null);
   const mangas = useMemo(() => favourites.map(mangaOf), [favourites]);
@@ -70,7 +71,7 @@ export function FavouritesGrid({ favourites, scrollRef }: FavouritesGridProps) {
       const tabIndex = navigation.tabIndexOf(k, first * columns, Math.min(favourites.length, (last + 1) * columns) - 1);
       cells.push(
         <div key={favourite.title} className="favourites-grid__cell" role="gridcell">
-          {_buildMangaCard(manga, k, k === opened, setOpened, tabIndex)}
+          {_buildMangaCard(manga, k, k === opened, setOpened, tabIndex, box === null)}
           {favourite.newChapters > 0 && (
             <span className="favourites-grid__badge">
               {favourite.newChapters}
