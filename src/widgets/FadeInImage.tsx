@@ -6,7 +6,8 @@ import "./FadeInImage.css";
 export { imageLoaded } from "./loadedImages";
 
 export interface FadeInImageProps {
-  placeholder: string;
+  /** Null: none drawn, the element's own background stands for it. */
+  placeholder: string | null;
   image: string | null;
   alt?: string;
   className?: string;

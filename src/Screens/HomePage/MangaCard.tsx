@@ -21,9 +21,19 @@ export function _buildMangaCard(
   flies: boolean,
   onOpen: (index: number) => void,
   tabIndex: 0 | -1,
-  coverLater = false,
+  { later = false, placeholder = Constant.kPlaceHolder }: CardCover = {},
 ) {
-  return <MangaCard manga={manga} index={index} flies={flies} onOpen={onOpen} tabIndex={tabIndex} coverLater={coverLater} />;
+  return (
+    <MangaCard manga={manga} index={index} flies={flies} onOpen={onOpen} tabIndex={tabIndex} coverLater={later} placeholder={placeholder} />
+  );
+}
+
+/** How a card draws its cover: by default over the placeholder image, asked for at once. */
+export interface CardCover {
+  /** The cover, unless loaded before, is asked for only once this is false. */
+  later?: boolean;
+  /** Null: none, for a card on the placeholder's own colour. */
+  placeholder?: string | null;
 }
 
 interface MangaCardProps {
@@ -33,12 +43,12 @@ interface MangaCardProps {
   onOpen: (index: number) => void;
   /** Whether Tab reaches this card: the grid's cards are one stop, moved among by the arrow keys. */
   tabIndex: 0 | -1;
-  /** The cover, unless loaded before, is asked for only once this is false: the placeholder is drawn until then. */
   coverLater: boolean;
+  placeholder: string | null;
 }
 
 // Rows come and go as the grid scrolls; a card whose props stay the same is left alone.
-const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen, tabIndex, coverLater }: MangaCardProps) {
+const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen, tabIndex, coverLater, placeholder }: MangaCardProps) {
   const navigator = useNavigator();
   const catalogue = useCatalogue();
   const isTop = usePageIsTop();
@@ -58,7 +68,7 @@ const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen, tabInde
       onPointerCancel={ripple.onPointerCancel}
     >
       <FadeInImage
-        placeholder={Constant.kPlaceHolder}
+        placeholder={placeholder}
         image={catalogue.coverAddress(manga.poster)}
         alt={accessibleTitle(manga)}
         className="manga-card__cover"

@@ -1,5 +1,4 @@
 import { memo, startTransition, useEffect, useRef, useState, type CSSProperties } from "react";
-import { Constant } from "../../constant";
 import { afterNextPaint } from "../../widgets/afterNextPaint";
 import { useArrowNavigation } from "../../widgets/arrowNavigation";
 import { FadeInImage } from "../../widgets/FadeInImage";
@@ -64,7 +63,7 @@ export const ContinueReading = memo(function ContinueReading({ entries, onOpen, 
               onClick={() => onOpen(entry)}
             >
               <FadeInImage
-                placeholder={Constant.kPlaceHolder}
+                placeholder={null}
                 image={catalogue.coverAddress(entry.poster)}
                 className="continue-reading__cover"
                 requestLater={!everyEntry}
