@@ -40,14 +40,16 @@ export function FadeInImage({ placeholder, image: wanted, alt = "", className, s
   }, []);
   return (
     <div className={className ? `fade-in-image ${className}` : "fade-in-image"} style={style}>
-      <RetryImage src={placeholder} className="fade-in-image__layer" />
-      <RetryImage
-        ref={imageRef}
-        src={image}
-        alt={alt}
-        className={shown.loaded ? "fade-in-image__layer fade-in-image__layer--shown" : "fade-in-image__layer fade-in-image__layer--hidden"}
-        onLoad={onLoad}
-      />
+      {placeholder !== null && <RetryImage src={placeholder} className="fade-in-image__layer" />}
+      {image !== null && (
+        <RetryImage
+          ref={imageRef}
+          src={image}
+          alt={alt}
+          className={shown.loaded ? "fade-in-image__layer fade-in-image__layer--shown" : "fade-in-image__layer fade-in-image__layer--hidden"}
+          onLoad={onLoad}
+        />
+      )}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { useArrowNavigation } from "../../widgets/arrowNavigation";
 import { boundedRows, rowsInView } from "../../widgets/rowsInView";
 import { useVisibleRows } from "../../widgets/useVisibleRows";
 import { _buildMangaCard } from "../HomePage/MangaCard";
+import type { Manga } from "../../Models/Manga";
 import { mangaOf, type FavouriteEntry } from "./_LibraryState";
 import "./FavouritesGrid.css";
 
@@ -34,7 +35,8 @@ export function FavouritesGrid({ favourites, scrollRef }: FavouritesGridProps) {
   const [measuredView, setMeasuredView] = useState<{ top: number; height: number } | null>(null);
   const [drawn, setDrawn] = useState(false);
   const [opened, setOpened] = useState<number | null>(null);
-  const mangas = useMemo(() => favourites.map(mangaOf), [favourites]);
+  // Made as their cards are first built, and kept for the favourites' answer, so that a card left alone stays so.
+  const mangas = useMemo(() => new Map<number, Manga>(), [favourites]);
 
   useLayoutEffect(() => {
     const grid = gridRef.current;
@@ -85,8 +87,9 @@ export function FavouritesGrid({ favourites, scrollRef }: FavouritesGridProps) {
     const cells: ReactNode[] = [];
     for (let k = row * columns; k < Math.min(favourites.length, (row + 1) * columns); k++) {
       const favourite = favourites[k];
-      const manga = mangas[k];
-      if (favourite === undefined || manga === undefined) continue;
+      if (favourite === undefined) continue;
+      const manga = mangas.get(k) ?? mangaOf(favourite);
+      mangas.set(k, manga);
       const tabIndex = navigation.tabIndexOf(k, first * columns, Math.min(favourites.length, (last + 1) * columns) - 1);
       cells.push(
         <div key={favourite.title} className="favourites-grid__cell" role="gridcell">
