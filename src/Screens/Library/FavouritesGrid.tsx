@@ -1,10 +1,10 @@
 import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
+import type { Manga } from "../../Models/Manga";
 import { afterNextPaint } from "../../widgets/afterNextPaint";
 import { useArrowNavigation } from "../../widgets/arrowNavigation";
 import { boundedRows, rowsInView } from "../../widgets/rowsInView";
 import { useVisibleRows } from "../../widgets/useVisibleRows";
 import { _buildMangaCard } from "../HomePage/MangaCard";
-import type { Manga } from "../../Models/Manga";
 import { mangaOf, type FavouriteEntry } from "./_LibraryState";
 import "./FavouritesGrid.css";
 
