@@ -27,6 +27,17 @@ describe("FadeInImage", () => {
     expect(layers()).toEqual({ sources: [placeholder, "http://catalogue.test/cover/1.png"], shown: true });
   });
 
+  it("asks for an image held back only once released, unless it has loaded before", () => {
+    const cover = "http://catalogue.test/cover/7.png";
+    root.render(<FadeInImage placeholder={null} image={cover} requestLater />);
+    expect(layers()).toEqual({ sources: [], shown: false });
+    root.render(<FadeInImage placeholder={null} image={cover} />);
+    expect(layers()).toEqual({ sources: [cover], shown: false });
+    imageLoaded("http://catalogue.test/cover/8.png");
+    root.render(<FadeInImage placeholder={null} image="http://catalogue.test/cover/8.png" requestLater />);
+    expect(layers()).toEqual({ sources: ["http://catalogue.test/cover/8.png"], shown: true });
+  });
+
   it("keeps a new image's load that comes between React's commit of the change and its effects", async () => {
     root.render(<FadeInImage placeholder={placeholder} image="http://catalogue.test/cover/2.png" />);
     act(load);

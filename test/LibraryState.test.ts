@@ -41,7 +41,7 @@ function setUp() {
     for (const run of watchers) run();
     await settle();
   };
-  return { state, held, checks, checksDone, calls, told, change, watchers };
+  return { state, reading, held, checks, checksDone, calls, told, change, watchers };
 }
 
 describe("the Library", () => {
@@ -56,6 +56,20 @@ describe("the Library", () => {
     held.favourites = [{ ...favourite("a"), newChapters: 3 }];
     await change();
     expect(state.favourites?.[0]?.newChapters).toBe(3);
+    expect(checks.check).toHaveBeenCalledTimes(1);
+  });
+
+  it("checks the favourites only once Continue reading has answered too: each finding written starts its query again", async () => {
+    const { state, reading, checks } = setUp();
+    const answer = deferred<ContinueEntry[]>();
+    reading.continueReading = () => answer.promise;
+    state.initState();
+    await settle();
+    await settle();
+    expect(checks.check).not.toHaveBeenCalled();
+    answer.resolve([entry]);
+    await settle();
+    await settle();
     expect(checks.check).toHaveBeenCalledTimes(1);
   });
 

@@ -6,15 +6,19 @@ import "./FadeInImage.css";
 export { imageLoaded } from "./loadedImages";
 
 export interface FadeInImageProps {
-  placeholder: string;
+  /** Null: none drawn, the element's own background stands for it. */
+  placeholder: string | null;
   image: string | null;
   alt?: string;
   className?: string;
   style?: CSSProperties;
+  /** While true, an image not loaded before is not asked for yet: the placeholder alone is drawn. */
+  requestLater?: boolean;
 }
 
 /** The placeholder first; the image fades in over it once it has loaded. An image loaded before is there at once. */
-export function FadeInImage({ placeholder, image, alt = "", className, style }: FadeInImageProps) {
+export function FadeInImage({ placeholder, image: wanted, alt = "", className, style, requestLater = false }: FadeInImageProps) {
+  const image = requestLater && !hasLoaded(wanted) ? null : wanted;
   // Kept with the image it belongs to, so that a load is never undone by a reset that React runs after it.
   const [kept, setKept] = useState(() => ({ image, loaded: hasLoaded(image) }));
   let shown = kept;
@@ -36,14 +40,16 @@ export function FadeInImage({ placeholder, image, alt = "", className, style }: 
   }, []);
   return (
     <div className={className ? `fade-in-image ${className}` : "fade-in-image"} style={style}>
-      <RetryImage src={placeholder} className="fade-in-image__layer" />
-      <RetryImage
-        ref={imageRef}
-        src={image}
-        alt={alt}
-        className={shown.loaded ? "fade-in-image__layer fade-in-image__layer--shown" : "fade-in-image__layer fade-in-image__layer--hidden"}
-        onLoad={onLoad}
-      />
+      {placeholder !== null && <RetryImage src={placeholder} className="fade-in-image__layer" />}
+      {image !== null && (
+        <RetryImage
+          ref={imageRef}
+          src={image}
+          alt={alt}
+          className={shown.loaded ? "fade-in-image__layer fade-in-image__layer--shown" : "fade-in-image__layer fade-in-image__layer--hidden"}
+          onLoad={onLoad}
+        />
+      )}
     </div>
   );
 }

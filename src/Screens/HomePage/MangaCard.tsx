@@ -15,8 +15,25 @@ import "./MangaCard.css";
  * details screen: a named element is drawn above everything while the pages change, so named covers that
  * have no counterpart would float over the bar and the title bands.
  */
-export function _buildMangaCard(manga: Manga, index: number, flies: boolean, onOpen: (index: number) => void, tabIndex: 0 | -1) {
-  return <MangaCard manga={manga} index={index} flies={flies} onOpen={onOpen} tabIndex={tabIndex} />;
+export function _buildMangaCard(
+  manga: Manga,
+  index: number,
+  flies: boolean,
+  onOpen: (index: number) => void,
+  tabIndex: 0 | -1,
+  { later = false, placeholder = Constant.kPlaceHolder }: CardCover = {},
+) {
+  return (
+    <MangaCard manga={manga} index={index} flies={flies} onOpen={onOpen} tabIndex={tabIndex} coverLater={later} placeholder={placeholder} />
+  );
+}
+
+/** How a card draws its cover: by default over the placeholder image, asked for at once. */
+export interface CardCover {
+  /** The cover, unless loaded before, is asked for only once this is false. */
+  later?: boolean;
+  /** Null: none, for a card on the placeholder's own colour. */
+  placeholder?: string | null;
 }
 
 interface MangaCardProps {
@@ -26,10 +43,12 @@ interface MangaCardProps {
   onOpen: (index: number) => void;
   /** Whether Tab reaches this card: the grid's cards are one stop, moved among by the arrow keys. */
   tabIndex: 0 | -1;
+  coverLater: boolean;
+  placeholder: string | null;
 }
 
 // Rows come and go as the grid scrolls; a card whose props stay the same is left alone.
-const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen, tabIndex }: MangaCardProps) {
+const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen, tabIndex, coverLater, placeholder }: MangaCardProps) {
   const navigator = useNavigator();
   const catalogue = useCatalogue();
   const isTop = usePageIsTop();
@@ -49,10 +68,11 @@ const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen, tabInde
       onPointerCancel={ripple.onPointerCancel}
     >
       <FadeInImage
-        placeholder={Constant.kPlaceHolder}
+        placeholder={placeholder}
         image={catalogue.coverAddress(manga.poster)}
         alt={accessibleTitle(manga)}
         className="manga-card__cover"
+        requestLater={coverLater}
         style={{ viewTransitionName: isTop && flies ? sharedElementName(manga.href) : undefined }}
       />
       <span className="manga-card__title">{manga.title}</span>

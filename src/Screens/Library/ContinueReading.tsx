@@ -1,5 +1,4 @@
 import { memo, startTransition, useEffect, useRef, useState, type CSSProperties } from "react";
-import { Constant } from "../../constant";
 import { afterNextPaint } from "../../widgets/afterNextPaint";
 import { useArrowNavigation } from "../../widgets/arrowNavigation";
 import { FadeInImage } from "../../widgets/FadeInImage";
@@ -33,7 +32,8 @@ interface ContinueReadingProps {
 /**
  * A row of the titles read last, scrolled sideways: each opens the reader at its last chapter, or is taken off
  * the row. One Tab stop for the row, with its remove button; the arrow keys move along it. The first frame builds
- * only the entries in view; those beyond the window's edge follow once it is drawn.
+ * only the entries in view, their covers not yet asked for (unless loaded before: a cover fades in once loaded, so
+ * the first frame could not show it); the rest follows once it is drawn.
  */
 export const ContinueReading = memo(function ContinueReading({ entries, onOpen, onRemove }: ContinueReadingProps) {
   const listRef = useRef<HTMLUListElement>(null);
@@ -62,7 +62,12 @@ export const ContinueReading = memo(function ContinueReading({ entries, onOpen, 
               aria-label={[`Continue ${name}`, entry.chapterName, page].filter((part) => part !== null).join(", ")}
               onClick={() => onOpen(entry)}
             >
-              <FadeInImage placeholder={Constant.kPlaceHolder} image={catalogue.coverAddress(entry.poster)} className="continue-reading__cover" />
+              <FadeInImage
+                placeholder={null}
+                image={catalogue.coverAddress(entry.poster)}
+                className="continue-reading__cover"
+                requestLater={!everyEntry}
+              />
               <span className="continue-reading__text">
                 <span className="continue-reading__name">{name}</span>
                 <span className="continue-reading__chapter">{entry.chapterName}</span>

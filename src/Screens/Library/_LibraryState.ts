@@ -67,24 +67,35 @@ export class _LibraryState extends ScreenState {
     this.stopWatching = [
       reading.live(
         () => reading.continueReading(continueLimit),
-        (entries) => this.setState(() => (this.continueReading = entries)),
+        (entries) => {
+          this.setState(() => (this.continueReading = entries));
+          this.checkOnOpening();
+        },
         failed,
       ),
       reading.live(
         () => reading.favourites(),
         (favourites) => {
           this.setState(() => (this.favourites = favourites));
-          // Opening the Library checks the favourites due in the background, once it is on the screen; the
-          // findings come back live.
-          if (this.checkedOnOpening) return;
-          this.checkedOnOpening = true;
-          whenIdle(() => {
-            if (!this.disposed) void this.collaborators.checks.check(favourites);
-          });
+          this.checkOnOpening();
         },
         failed,
       ),
     ];
+  }
+
+  /**
+   * Opening the Library checks the favourites due in the background, once both its answers are on the screen; the
+   * findings come back live. Not sooner: each finding is a write to the titles, which starts the live queries
+   * again, and a stream of them would keep the first answers from ever coming.
+   */
+  private checkOnOpening(): void {
+    const favourites = this.favourites;
+    if (this.checkedOnOpening || favourites === null || this.continueReading === null) return;
+    this.checkedOnOpening = true;
+    whenIdle(() => {
+      if (!this.disposed) void this.collaborators.checks.check(favourites);
+    });
   }
 
   override dispose(): void {
