@@ -46,9 +46,24 @@ function beginning(bytes: Uint8Array): string {
   return `bytes beginning ${[...head.subarray(0, 12)].map((byte) => byte.toString(16).padStart(2, "0")).join(" ")}`;
 }
 
-/** The bytes as a Blob typed as the raster image they are, or an error that says what they are instead. */
-export function rasterImageBlob(bytes: Uint8Array<ArrayBuffer>, source: string): Blob {
-  const type = rasterTypeOf(bytes);
-  if (type === null) throw new Error(`Expected ${accepted} from ${source}, found ${beginning(bytes)}`);
-  return new Blob([bytes], { type });
+// The first bytes, which say the format and, for an error, what came instead.
+const headLength = 32;
+
+/** The image's first bytes; for an ISO media file, its whole "ftyp" box, which names the brands. */
+async function headOf(image: Blob): Promise<Uint8Array> {
+  const head = new Uint8Array(await image.slice(0, headLength).arrayBuffer());
+  if (!holds(head, 4, "ftyp")) return head;
+  const boxSize = new DataView(head.buffer).getUint32(0);
+  return boxSize > head.length && boxSize <= image.size ? new Uint8Array(await image.slice(0, boxSize).arrayBuffer()) : head;
+}
+
+/**
+ * The image typed as the raster image its bytes are, or an error that says what they are instead. Only its first
+ * bytes are read, and the rest is never copied.
+ */
+export async function rasterImageOf(image: Blob, source: string): Promise<Blob> {
+  const head = await headOf(image);
+  const type = rasterTypeOf(head);
+  if (type === null) throw new Error(`Expected ${accepted} from ${source}, found ${beginning(head)}`);
+  return image.type === type ? image : image.slice(0, image.size, type);
 }

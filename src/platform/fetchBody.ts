@@ -1,4 +1,5 @@
-import type { HttpRequest } from "./http";
+import { lowerCased } from "./headers";
+import type { HttpRequest, HttpResponse, HttpTransport } from "./http";
 import { answerCaps, capOf } from "./limits";
 import { TaskClock } from "./yieldToMain";
 
@@ -47,6 +48,37 @@ export async function readBody(response: Response, request: HttpRequest): Promis
     offset += chunk.byteLength;
   }
   return body;
+}
+
+/** The bytes as an untyped Blob: a copy of them, which the browser makes on the main thread. */
+export function blobOf(bytes: Uint8Array): Blob {
+  // The transports fill plain ArrayBuffers, never shared memory.
+  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+}
+
+/**
+ * The body as a Blob that the browser fills itself, off the main thread and without a copy through script, when
+ * nothing watches the bytes arrive and the server announced their length, within the cap, of a body not encoded
+ * for transport (decoded, it could be any length). Any other is read chunk by chunk within the cap.
+ */
+export async function readBlob(response: Response, request: HttpRequest): Promise<Blob> {
+  const expected = announcedLength(response.headers.get("content-length"));
+  const encoded = (response.headers.get("content-encoding") ?? "identity") !== "identity";
+  const watched = request.onChunk !== undefined || request.onProgress !== undefined;
+  if (expected === null || encoded || watched) return blobOf(await readBody(response, request));
+  checkSize(request, expected, `a content-length of ${expected}`);
+  const body = await response.blob();
+  checkSize(request, body.size);
+  return body;
+}
+
+/** A transport over fetch; `send` answers the final response, its body not read yet. */
+export function fetchTransport(send: (request: HttpRequest) => Promise<Response>): HttpTransport {
+  const answer = async <Body>(request: HttpRequest, read: (response: Response, request: HttpRequest) => Promise<Body>): Promise<HttpResponse<Body>> => {
+    const response = await send(request);
+    return { status: response.status, headers: lowerCased(response.headers), body: await read(response, request) };
+  };
+  return { get: (request) => answer(request, readBody), getBlob: (request) => answer(request, readBlob) };
 }
 
 /** fetch's cache mode for the request: a fresh one goes to the host and keeps nothing of an earlier answer. */

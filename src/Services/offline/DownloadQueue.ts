@@ -55,6 +55,13 @@ function wontFit(pageCount: number, room: Room | null): { needed: number; availa
   return needed > room.available ? { needed, available: room.available } : null;
 }
 
+/** A promise, and the call that resolves it. */
+function signalled(): { told: Promise<void>; tell: () => void } {
+  let tell: () => void = () => undefined;
+  const told = new Promise<void>((resolve) => (tell = resolve));
+  return { told, tell };
+}
+
 /** Resolves after `ms`, or rejects as soon as `signal` aborts. */
 function pause(ms: number, signal: AbortSignal): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -221,33 +228,38 @@ export class DownloadQueue {
   /**
    * Takes the chapters in turn. The next one is made ready (its page list, its room) while the pages of the one
    * before are on their way, and its pages wait behind them: the requests follow one another without a pause
-   * between chapters. At most two chapters are under way at a time.
+   * between chapters. The requests of at most two chapters are under way at a time; a chapter's pages may still be
+   * on their way into the database meanwhile.
    */
   private async run(): Promise<void> {
     const underWay = new Set<Promise<void>>();
+    let requestsBefore: Promise<unknown> = Promise.resolve();
     while (!this.closed) {
       const next = this.storageFull || !this.options.network.online() ? null : await this.options.store.takeNext(new Set(this.active.keys()));
       if (next === null) {
         await this.sleep();
         continue;
       }
-      const before = [...underWay];
-      let lined: () => void = () => undefined;
-      const allLined = new Promise<void>((resolve) => (lined = resolve));
+      const lined = signalled();
+      const requested = signalled();
       // A chapter asked for again while it was under way (a missing page's retry) is taken again after it.
-      const downloaded = this.downloadChapter(next, lined).finally(() => {
+      const downloaded = this.downloadChapter(next, { lined: lined.tell, requested: requested.tell }).finally(() => {
         underWay.delete(downloaded);
         this.wake();
       });
       underWay.add(downloaded);
-      await Promise.race([allLined, downloaded]);
-      await Promise.all(before);
+      await Promise.race([lined.told, downloaded]);
+      await requestsBefore;
+      requestsBefore = Promise.race([requested.told, downloaded]);
     }
     await Promise.all(underWay);
   }
 
-  /** Downloads the chapter; `lined` is called once each of its pages waits for its turn (or there is none to fetch). */
-  private async downloadChapter(download: Download, lined: () => void): Promise<void> {
+  /**
+   * Downloads the chapter; tells once each of its pages waits for its turn (or there is none to fetch), and once
+   * none waits for an answer any longer.
+   */
+  private async downloadChapter(download: Download, stages: { lined: () => void; requested: () => void }): Promise<void> {
     const { store } = this.options;
     const { chapter } = download;
     const controller = new AbortController();
@@ -266,12 +278,20 @@ export class DownloadQueue {
       const missing = new Set(listed ? [] : download.missing);
       const wanted = pages.flatMap((address, index) => (stored.has(index) || missing.has(index) ? [] : [{ address, index }]));
       void this.listNextAhead(download);
+      const storing: Array<Promise<void>> = [];
+      const keep = (stored: Promise<void>) => {
+        // A full storage stops the chapter's requests at once; any other failure to store stops the chapter once
+        // they are over.
+        stored.catch((error: unknown) => isQuotaError(error) && controller.abort(error));
+        storing.push(stored);
+      };
       const fetched = Promise.all([
         ...(listed ? [this.keepTitle(download.title, signal).catch(stopAll)] : []),
-        ...wanted.map(({ address, index }) => this.fetchPage(chapter, index, address, signal).catch(stopAll)),
+        ...wanted.map(({ address, index }) => this.fetchPage(chapter, index, address, signal, keep).catch(stopAll)),
       ]);
-      lined();
-      await fetched;
+      stages.lined();
+      await fetched.finally(stages.requested);
+      await Promise.all(storing);
       await store.update(chapter, ({ state }) => (state === "downloading" ? { state: "done" } : {}));
     } catch (error) {
       if (isQuotaError(error)) {
@@ -361,18 +381,26 @@ export class DownloadQueue {
   }
 
   /**
-   * Fetches and stores one page, with its tries; gives it up as missing after the last. A try that fails as the
-   * network goes is no try of the page's: it waits for the network.
+   * Fetches one page, with its tries, and hands its storing to `keep`, so that the next page is asked for while
+   * this one is stored; gives it up as missing after the last try. A try that fails as the network goes is no try
+   * of the page's: it waits for the network.
    */
-  private async fetchPage(chapter: string, index: number, address: string | null, signal: AbortSignal): Promise<void> {
+  private async fetchPage(
+    chapter: string,
+    index: number,
+    address: string | null,
+    signal: AbortSignal,
+    keep: (stored: Promise<void>) => void,
+  ): Promise<void> {
     const { store, site, network } = this.options;
     for (let failures = 0; failures < triesPerPage; ) {
       await this.online(signal);
       try {
-        const image = await this.slotsOf(address)(signal, () => site.getPageImage(address, { signal }));
-        if (image !== null) return await store.putPage(chapter, index, address, image);
+        const slots = this.slotsOf(address);
+        const image = await site.getPageImage(address, { signal, requestSlot: (request) => slots(signal, request) });
+        if (image !== null) return keep(store.putPage(chapter, index, address, image));
       } catch (error) {
-        if (signal.aborted || isQuotaError(error)) throw error;
+        if (signal.aborted) throw error;
         if (!network.online()) continue;
       }
       failures++;
