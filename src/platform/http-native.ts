@@ -1,7 +1,7 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from "@capacitor/core";
 import { settings } from "../settings";
 import { rejectOnAbort } from "./abort";
-import { announcedLength, blobOf, checkSize } from "./fetchBody";
+import { announcedLength, checkSize } from "./fetchBody";
 import { lowerCased } from "./headers";
 import type { HttpRequest, HttpTransport } from "./http";
 import { followRedirects } from "./redirects";
@@ -76,14 +76,8 @@ export function createNativeTransport(http: NativeHttp): HttpTransport {
 
   const get = (request: HttpRequest) =>
     request.answer === "image" ? withImageSlot(request.signal, () => getFollowingRedirects(request)) : getFollowingRedirects(request);
-  return {
-    get,
-    // The plugin hands over bytes: the Blob is a copy of them, whatever the platform.
-    async getBlob(request) {
-      const { body, ...answer } = await get(request);
-      return { ...answer, body: blobOf(body) };
-    },
-  };
+  // The plugin hands over bytes, whatever is done with them.
+  return { get, getToKeep: get };
 }
 
 export const nativeTransport: HttpTransport = createNativeTransport(CapacitorHttp);

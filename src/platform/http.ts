@@ -35,8 +35,11 @@ export interface HttpRequest {
 
 export interface HttpTransport {
   get(request: HttpRequest): Promise<HttpResponse>;
-  /** The same GET, its body as an untyped Blob: where the platform can, its bytes never pass through script. */
-  getBlob(request: HttpRequest): Promise<HttpResponse<Blob>>;
+  /**
+   * The same GET, for a body to keep rather than read: where the platform can, an untyped Blob it filled itself,
+   * whose bytes never pass through script; its bytes otherwise.
+   */
+  getToKeep(request: HttpRequest): Promise<HttpResponse<Uint8Array | Blob>>;
 }
 
 export interface HttpGetOptions {
@@ -94,7 +97,7 @@ export function httpGet(address: string | null, options: HttpGetOptions = {}): P
   return send(address, options, (transport, request) => transport.get(request));
 }
 
-/** `httpGet`, its body as an untyped Blob, for bytes that are kept rather than read (a page image). */
-export function httpGetBlob(address: string | null, options: HttpGetOptions = {}): Promise<HttpResponse<Blob>> {
-  return send(address, options, (transport, request) => transport.getBlob(request));
+/** `httpGet` of a body to keep rather than read (a page image): an untyped Blob where the platform can, else its bytes. */
+export function httpGetToKeep(address: string | null, options: HttpGetOptions = {}): Promise<HttpResponse<Uint8Array | Blob>> {
+  return send(address, options, (transport, request) => transport.getToKeep(request));
 }
