@@ -235,15 +235,19 @@ export class DownloadQueue {
     const underWay = new Set<Promise<void>>();
     let requestsBefore: Promise<unknown> = Promise.resolve();
     while (!this.closed) {
-      const next = this.storageFull || !this.options.network.online() ? null : await this.options.store.takeNext(new Set(this.active.keys()));
-      if (next === null) {
+      const ready = !this.storageFull && this.options.network.online();
+      // Looked up beside the next chapter, not after it: each waits behind the pages being stored.
+      const room = ready ? this.room() : null;
+      room?.catch(() => undefined);
+      const next = room === null ? null : await this.options.store.takeNext(new Set(this.active.keys()));
+      if (next === null || room === null) {
         await this.sleep();
         continue;
       }
       const lined = signalled();
       const requested = signalled();
       // A chapter asked for again while it was under way (a missing page's retry) is taken again after it.
-      const downloaded = this.downloadChapter(next, { lined: lined.tell, requested: requested.tell }).finally(() => {
+      const downloaded = this.downloadChapter(next, room, { lined: lined.tell, requested: requested.tell }).finally(() => {
         underWay.delete(downloaded);
         this.wake();
       });
@@ -256,10 +260,10 @@ export class DownloadQueue {
   }
 
   /**
-   * Downloads the chapter; tells once each of its pages waits for its turn (or there is none to fetch), and once
-   * none waits for an answer any longer.
+   * Downloads the chapter, in `room` when it is listed now; tells once each of its pages waits for its turn (or
+   * there is none to fetch), and once none waits for an answer any longer.
    */
-  private async downloadChapter(download: Download, stages: { lined: () => void; requested: () => void }): Promise<void> {
+  private async downloadChapter(download: Download, room: Promise<Room | null>, stages: { lined: () => void; requested: () => void }): Promise<void> {
     const { store } = this.options;
     const { chapter } = download;
     const controller = new AbortController();
@@ -271,8 +275,11 @@ export class DownloadQueue {
     };
     try {
       const listed = download.pages === null;
-      const pages = download.pages ?? (await this.pageList(download, signal));
+      const pages = download.pages ?? (await this.pageList(download, room, signal));
       if (pages === null) return;
+      // Its pages are asked for while the list is written, and stored after it: a page stored is always of a listed
+      // chapter, which the next start goes on with.
+      const listWritten = listed ? store.update(chapter, () => ({ pages })) : Promise.resolve(null);
       // A chapter listed just now has nothing stored or given up on yet.
       const stored = listed ? new Set<number>() : await store.storedPages(chapter);
       const missing = new Set(listed ? [] : download.missing);
@@ -287,11 +294,11 @@ export class DownloadQueue {
       };
       const fetched = Promise.all([
         ...(listed ? [this.keepTitle(download.title, signal).catch(stopAll)] : []),
-        ...wanted.map(({ address, index }) => this.fetchPage(chapter, index, address, signal, keep).catch(stopAll)),
+        ...wanted.map(({ address, index }) => this.fetchPage(chapter, index, address, signal, listWritten, keep).catch(stopAll)),
       ]);
       stages.lined();
       await fetched.finally(stages.requested);
-      await Promise.all(storing);
+      await Promise.all([listWritten, ...storing]);
       await store.update(chapter, ({ state }) => (state === "downloading" ? { state: "done" } : {}));
     } catch (error) {
       if (isQuotaError(error)) {
@@ -311,13 +318,13 @@ export class DownloadQueue {
     }
   }
 
-  /** The chapter's page list; null when the chapter cannot be had (paused with a note) or would not fit (refused). */
-  private async pageList(download: Download, signal: AbortSignal): Promise<ReadonlyArray<string | null> | null> {
+  /**
+   * The chapter's page list, to be written; null when the chapter cannot be had (paused with a note) or would not
+   * fit in `room` (refused).
+   */
+  private async pageList(download: Download, room: Promise<Room | null>, signal: AbortSignal): Promise<ReadonlyArray<string | null> | null> {
     const { store, site } = this.options;
     const { chapter } = download;
-    // Looked up while the chapter's page is on its way.
-    const room = this.room();
-    room.catch(() => undefined);
     let pages: Array<string | null> | null = null;
     for (let tries = 0; pages === null && tries < triesPerPage; tries++) {
       if (tries > 0) await pause(this.retryDelayMs * tries, signal);
@@ -339,7 +346,6 @@ export class DownloadQueue {
       this.tell({ kind: "wontFit", chapterName: download.chapterName, ...refusal });
       return null;
     }
-    await store.update(chapter, () => ({ pages }));
     return pages;
   }
 
@@ -381,8 +387,8 @@ export class DownloadQueue {
   }
 
   /**
-   * Fetches one page, with its tries, and hands its storing to `keep`, so that the next page is asked for while
-   * this one is stored; gives it up as missing after the last try. A try that fails as the network goes is no try
+   * Fetches one page, with its tries, and hands its storing, once `listWritten`, to `keep`, so that the next page
+   * is asked for while this one is stored; gives it up as missing after the last try. A try that fails as the network goes is no try
    * of the page's: it waits for the network.
    */
   private async fetchPage(
@@ -390,6 +396,7 @@ export class DownloadQueue {
     index: number,
     address: string | null,
     signal: AbortSignal,
+    listWritten: Promise<unknown>,
     keep: (stored: Promise<void>) => void,
   ): Promise<void> {
     const { store, site, network } = this.options;
@@ -398,7 +405,7 @@ export class DownloadQueue {
       try {
         const slots = this.slotsOf(address);
         const image = await site.getPageImage(address, { signal, requestSlot: (request) => slots(signal, request) });
-        if (image !== null) return keep(store.putPage(chapter, index, address, image));
+        if (image !== null) return keep(listWritten.then(() => store.putPage(chapter, index, address, image)));
       } catch (error) {
         if (signal.aborted) throw error;
         if (!network.online()) continue;
