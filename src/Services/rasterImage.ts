@@ -73,7 +73,6 @@ async function headOf(image: Blob): Promise<Uint8Array> {
   return head;
 }
 
-
 /** The raster format the bytes begin as, or an error that says what they are instead. */
 function rasterTypeFrom(bytes: Uint8Array, source: string): RasterType {
   const type = rasterTypeOf(bytes);

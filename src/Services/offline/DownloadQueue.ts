@@ -388,8 +388,8 @@ export class DownloadQueue {
 
   /**
    * Fetches one page, with its tries, and hands its storing, once `listWritten`, to `keep`, so that the next page
-   * is asked for while this one is stored; gives it up as missing after the last try. A try that fails as the network goes is no try
-   * of the page's: it waits for the network.
+   * is asked for while this one is stored; gives it up as missing after the last try. A try that fails as the
+   * network goes is no try of the page's: it waits for the network.
    */
   private async fetchPage(
     chapter: string,
