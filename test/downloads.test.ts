@@ -182,13 +182,21 @@ describe("downloading a chapter", () => {
       getChapterImages: (href) => site.getChapterImages(href),
       getMangaDetails: (href) => site.getMangaDetails(href),
       getMangaChapters: (href) => site.getMangaChapters(href),
-      async getPageImage(address, options) {
-        most = Math.max(most, ++inFlight);
-        try {
-          return await site.getPageImage(address, options);
-        } finally {
-          inFlight--;
-        }
+      // Counted from the moment a request goes until its bytes are in: their check that follows is no request.
+      getPageImage: (address, options = {}) => {
+        const { requestSlot = (request) => request() } = options;
+        return site.getPageImage(address, {
+          ...options,
+          requestSlot: (request) =>
+            requestSlot(async () => {
+              most = Math.max(most, ++inFlight);
+              try {
+                return await request();
+              } finally {
+                inFlight--;
+              }
+            }),
+        });
       },
     };
     const { store, queue } = startApp(freshDatabaseName(), { site: counting });

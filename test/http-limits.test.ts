@@ -2,7 +2,7 @@
 // Size caps and aborts in every transport, against a hostile site of the test's own on loopback.
 import type { HttpOptions, HttpResponse as PluginResponse } from "@capacitor/core";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { httpGet } from "../src/platform/http";
+import { httpGet, httpGetToKeep } from "../src/platform/http";
 import { createNativeTransport } from "../src/platform/http-native";
 import { answerCaps, type AnswerKind } from "../src/platform/limits";
 import { configure, type TransportKind } from "../src/settings";
@@ -20,6 +20,7 @@ const realFetch = globalThis.fetch;
 beforeAll(async () => {
   site = await startFixtureServer({
     "/between-caps": sized(betweenCaps),
+    "/small": sized(1000),
     "/past-page-cap": unannounced(answerCaps.page + 1),
     "/past-image-cap": unannounced(answerCaps.image + 1),
     "/endless": endless(),
@@ -48,26 +49,34 @@ function use(transport: Exclude<TransportKind, "native">): void {
 
 /** Android's HTTP plugin answering what the site would send: the whole body at once, as base64. */
 function nativeAnswer(path: string): PluginResponse {
-  const length = { "/between-caps": betweenCaps, "/past-page-cap": answerCaps.page + 1, "/past-image-cap": answerCaps.image + 1 }[path] ?? 0;
-  const headers: Record<string, string> = path === "/between-caps" ? { "Content-Length": String(length) } : {};
+  const length = { "/between-caps": betweenCaps, "/small": 1000, "/past-page-cap": answerCaps.page + 1, "/past-image-cap": answerCaps.image + 1 }[path] ?? 0;
+  const headers: Record<string, string> = path === "/between-caps" || path === "/small" ? { "Content-Length": String(length) } : {};
   return { status: 200, url: "", headers, data: Buffer.alloc(length, 0x43).toString("base64") };
 }
 
-async function get(transport: TransportKind, path: string, answer: AnswerKind): Promise<number> {
+type Operation = "read" | "kept";
+
+/** The length of the body, read, or kept (a Blob where the transport can make one). */
+async function get(transport: TransportKind, path: string, answer: AnswerKind, operation: Operation): Promise<number> {
   const address = `${site.url}${path}`;
+  let body: Uint8Array | Blob;
   if (transport !== "native") {
     use(transport);
-    return (await httpGet(address, { answer })).body.byteLength;
+    body = (await (operation === "read" ? httpGet : httpGetToKeep)(address, { answer })).body;
+  } else {
+    const plugin = { get: async (_options: HttpOptions) => nativeAnswer(path) };
+    const native = createNativeTransport(plugin);
+    const request = { url: new URL(address), answer, signal: new AbortController().signal };
+    body = (await (operation === "read" ? native.get(request) : native.getToKeep(request))).body;
   }
-  const plugin = { get: async (_options: HttpOptions) => nativeAnswer(path) };
-  const response = await createNativeTransport(plugin).get({ url: new URL(address), answer, signal: new AbortController().signal });
-  return response.body.byteLength;
+  return ArrayBuffer.isView(body) ? body.byteLength : body.size;
 }
 
 const announcedPastCap = new RegExp(`a page image of at most ${answerCaps.image} bytes.*, found a content-length of ${betweenCaps}$`);
 const pastCap = (answer: string, cap: number) => new RegExp(`^Expected ${answer} of at most ${cap} bytes from \\S+, found (at least )?\\d+ bytes$`);
 
 const cases: Array<[path: string, answer: AnswerKind, outcome: RegExp | number, transports: TransportKind[]]> = [
+  ["/small", "image", 1000, ["direct", "relay", "native"]],
   ["/between-caps", "image", announcedPastCap, ["direct", "relay", "native"]],
   ["/between-caps", "page", betweenCaps, ["direct", "relay", "native"]],
   ["/past-page-cap", "page", pastCap("a page", answerCaps.page), ["direct", "relay", "native"]],
@@ -77,14 +86,16 @@ const cases: Array<[path: string, answer: AnswerKind, outcome: RegExp | number, 
 ];
 
 describe("an answer's size cap", () => {
-  it.each(cases.flatMap(([path, answer, outcome, transports]) => transports.map((transport) => [transport, path, answer, outcome] as const)))(
-    "%s: %s as %s",
-    async (transport, path, answer, outcome) => {
-      const received = get(transport, path, answer);
-      if (typeof outcome === "number") await expect(received).resolves.toBe(outcome);
-      else await expect(received).rejects.toThrow(outcome);
-    },
-  );
+  const operations: Operation[] = ["read", "kept"];
+  it.each(
+    cases.flatMap(([path, answer, outcome, transports]) =>
+      transports.flatMap((transport) => operations.map((operation) => [transport, path, answer, operation, outcome] as const)),
+    ),
+  )("%s: %s as %s, %s", async (transport, path, answer, operation, outcome) => {
+    const received = get(transport, path, answer, operation);
+    if (typeof outcome === "number") await expect(received).resolves.toBe(outcome);
+    else await expect(received).rejects.toThrow(outcome);
+  });
 });
 
 describe.each(["direct", "relay"] as const)("an abort through the %s transport", (transport) => {

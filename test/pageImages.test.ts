@@ -17,11 +17,13 @@ afterAll(async () => {
   await site.close();
 });
 
-const fetchPageImage = (body: PageImageBody, servedAs: string) =>
-  catalogue.getPageImage(`${site.url}/image/${body}?type=${encodeURIComponent(servedAs)}`);
+// With its length announced, a page image is kept as the Blob the transport filled, checked by its first bytes;
+// without, it is read as bytes and checked as they are.
+const imageAddress = (body: PageImageBody, servedAs: string, length: string) =>
+  `${site.url}/image/${body}?type=${encodeURIComponent(servedAs)}${length === "announced" ? "&announced" : ""}`;
 
 // What a page image is follows from its first bytes alone: the site's type neither makes nor unmakes an image.
-describe("a page image", () => {
+describe.each(["announced", "unannounced"])("a page image, its length %s,", (length) => {
   it.each<[PageImageBody, string, string]>([
     ["png", "image/png", "image/png"],
     ["jpeg", "image/jpeg", "image/jpeg"],
@@ -33,7 +35,7 @@ describe("a page image", () => {
     ["gif", "image/svg+xml", "image/gif"],
     ["webp", "application/octet-stream", "image/webp"],
   ])("of %s bytes served as %j is a Blob of %s, with every byte", async (body, servedAs, type) => {
-    const image = await fetchPageImage(body, servedAs);
+    const image = await catalogue.getPageImage(imageAddress(body, servedAs, length));
     expect(image?.type).toBe(type);
     expect(new Uint8Array(await image!.arrayBuffer())).toEqual(new Uint8Array(pageImageBodies[body] as Uint8Array));
   });
@@ -54,7 +56,7 @@ describe("a page image", () => {
     ["mp4", "video/mp4", "bytes beginning 00 00 00 18 66 74 79 70 69 73 6f 6d"],
     ["htmlThenPng", "image/png", "bytes beginning 3c 68 74 6d 6c 3e 89 50"],
   ])("of %s bytes served as %j is refused: no Blob, an error naming what came", async (body, servedAs, found) => {
-    const address = `${site.url}/image/${body}?type=${encodeURIComponent(servedAs)}`;
+    const address = imageAddress(body, servedAs, length);
     await expect(catalogue.getPageImage(address)).rejects.toThrow(`Expected a JPEG, PNG, GIF, WebP or AVIF image from ${address}, found ${found}`);
   });
 });

@@ -23,6 +23,11 @@ export interface ImageFetchOptions extends FetchOptions {
   onChunk?: ChunkListener;
   /** Asked of the site again, past any copy kept on the way (a cache's, a download's): a Retry of a failed page. */
   fresh?: boolean;
+  /**
+   * Runs the request, until its bytes are in, for a caller that bounds its requests at a time: the check of the
+   * bytes that follows holds up no other request.
+   */
+  requestSlot?: <T>(request: () => Promise<T>) => Promise<T>;
 }
 
 /**

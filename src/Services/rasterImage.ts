@@ -1,3 +1,5 @@
+import { joined } from "../platform/fetchBody";
+
 /**
  * The image formats a page may be drawn from. Only these become object URLs: a blob: address of markup (HTML,
  * SVG) opened on its own would be a document of the app's origin, its scripts free to run.
@@ -46,9 +48,48 @@ function beginning(bytes: Uint8Array): string {
   return `bytes beginning ${[...head.subarray(0, 12)].map((byte) => byte.toString(16).padStart(2, "0")).join(" ")}`;
 }
 
-/** The bytes as a Blob typed as the raster image they are, or an error that says what they are instead. */
-export function rasterImageBlob(bytes: Uint8Array<ArrayBuffer>, source: string): Blob {
+// The first bytes, which say the format and, for an error, what came instead.
+const headLength = 32;
+
+/**
+ * The image's first bytes, at least `headLength` of them (when there are), and for an ISO media file its whole
+ * "ftyp" box, which names the brands. Read as a stream: a slice of a Blob costs the main thread more.
+ */
+async function headOf(image: Blob): Promise<Uint8Array> {
+  const reader = image.stream().getReader();
+  const chunks: Uint8Array[] = [];
+  let head: Uint8Array = new Uint8Array(0);
+  const wanted = () => (holds(head, 4, "ftyp") ? Math.min(image.size, new DataView(head.buffer, head.byteOffset).getUint32(0)) : headLength);
+  try {
+    while (head.length < wanted()) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      head = chunks.length === 1 ? value : joined(chunks);
+    }
+  } finally {
+    reader.cancel().catch(() => undefined);
+  }
+  return head;
+}
+
+/** The raster format the bytes begin as, or an error that says what they are instead. */
+function rasterTypeFrom(bytes: Uint8Array, source: string): RasterType {
   const type = rasterTypeOf(bytes);
   if (type === null) throw new Error(`Expected ${accepted} from ${source}, found ${beginning(bytes)}`);
-  return new Blob([bytes], { type });
+  return type;
+}
+
+/** The bytes as a Blob typed as the raster image they are, or an error that says what they are instead. */
+export function rasterImageBlob(bytes: Uint8Array<ArrayBuffer>, source: string): Blob {
+  return new Blob([bytes], { type: rasterTypeFrom(bytes, source) });
+}
+
+/**
+ * The image typed as the raster image its bytes are, or an error that says what they are instead. Only its first
+ * bytes are read, and the rest is never copied.
+ */
+export async function rasterImageOf(image: Blob, source: string): Promise<Blob> {
+  const type = rasterTypeFrom(await headOf(image), source);
+  return image.type === type ? image : image.slice(0, image.size, type);
 }

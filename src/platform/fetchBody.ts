@@ -1,4 +1,5 @@
-import type { HttpRequest } from "./http";
+import { lowerCased } from "./headers";
+import type { HttpRequest, HttpResponse, HttpTransport } from "./http";
 import { answerCaps, capOf } from "./limits";
 import { TaskClock } from "./yieldToMain";
 
@@ -39,14 +40,44 @@ export async function readBody(response: Response, request: HttpRequest): Promis
     await reader.cancel().catch(() => undefined);
     throw error;
   }
+  return joined(chunks);
+}
+
+/** The chunks' bytes, one after the other. */
+export function joined(chunks: readonly Uint8Array[]): Uint8Array {
   if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
-  const body = new Uint8Array(received);
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
   let offset = 0;
   for (const chunk of chunks) {
-    body.set(chunk, offset);
+    bytes.set(chunk, offset);
     offset += chunk.byteLength;
   }
+  return bytes;
+}
+
+/**
+ * The body as a Blob that the browser fills itself, off the main thread and without a copy through script, when
+ * nothing watches the bytes arrive and the server announced their length, within the cap, of a body not encoded
+ * for transport (decoded, it could be any length). Any other is read chunk by chunk within the cap, as bytes.
+ */
+export async function readToKeep(response: Response, request: HttpRequest): Promise<Uint8Array | Blob> {
+  const expected = announcedLength(response.headers.get("content-length"));
+  const encoded = (response.headers.get("content-encoding") ?? "identity") !== "identity";
+  const watched = request.onChunk !== undefined || request.onProgress !== undefined;
+  if (expected === null || encoded || watched) return readBody(response, request);
+  checkSize(request, expected, `a content-length of ${expected}`);
+  const body = await response.blob();
+  checkSize(request, body.size);
   return body;
+}
+
+/** A transport over fetch; `send` answers the final response, its body not read yet. */
+export function fetchTransport(send: (request: HttpRequest) => Promise<Response>): HttpTransport {
+  const answer = async <Body>(request: HttpRequest, read: (response: Response, request: HttpRequest) => Promise<Body>): Promise<HttpResponse<Body>> => {
+    const response = await send(request);
+    return { status: response.status, headers: lowerCased(response.headers), body: await read(response, request) };
+  };
+  return { get: (request) => answer(request, readBody), getToKeep: (request) => answer(request, readToKeep) };
 }
 
 /** fetch's cache mode for the request: a fresh one goes to the host and keeps nothing of an earlier answer. */

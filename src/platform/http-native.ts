@@ -74,11 +74,10 @@ export function createNativeTransport(http: NativeHttp): HttpTransport {
     return { status: response.status, headers, body };
   }
 
-  return {
-    get(request) {
-      return request.answer === "image" ? withImageSlot(request.signal, () => getFollowingRedirects(request)) : getFollowingRedirects(request);
-    },
-  };
+  const get = (request: HttpRequest) =>
+    request.answer === "image" ? withImageSlot(request.signal, () => getFollowingRedirects(request)) : getFollowingRedirects(request);
+  // The plugin hands over bytes, whatever is done with them.
+  return { get, getToKeep: get };
 }
 
 export const nativeTransport: HttpTransport = createNativeTransport(CapacitorHttp);

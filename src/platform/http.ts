@@ -8,11 +8,11 @@ import { isNativePlatform } from "./platform";
 
 export { parseHttpUrl } from "./httpUrl";
 
-export interface HttpResponse {
+export interface HttpResponse<Body = Uint8Array> {
   status: number;
   /** Lower-cased header names. */
   headers: Readonly<Record<string, string>>;
-  body: Uint8Array;
+  body: Body;
 }
 
 /** Bytes received so far, and the total the server announced (null when it announced none). */
@@ -35,6 +35,11 @@ export interface HttpRequest {
 
 export interface HttpTransport {
   get(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * The same GET, for a body to keep rather than read: where the platform can, an untyped Blob it filled itself,
+   * whose bytes never pass through script; its bytes otherwise.
+   */
+  getToKeep(request: HttpRequest): Promise<HttpResponse<Uint8Array | Blob>>;
 }
 
 export interface HttpGetOptions {
@@ -62,11 +67,12 @@ function transportKind(): TransportKind {
   return settings.transport ?? (isNativePlatform() ? "native" : "direct");
 }
 
-/** GET of an absolute http(s) address, redirects followed, within the time limit and the answer's size cap. */
-export async function httpGet(
+/** Sends the request through the transport of the settings, within the time limit, telling the network's state. */
+async function send<Body>(
   address: string | null,
-  { answer = "page", signal, ...options }: HttpGetOptions = {},
-): Promise<HttpResponse> {
+  { answer = "page", signal, ...options }: HttpGetOptions,
+  get: (transport: HttpTransport, request: HttpRequest) => Promise<HttpResponse<Body>>,
+): Promise<HttpResponse<Body>> {
   const url = parseHttpUrl(address);
   signal?.throwIfAborted();
   const limit = settings.requestTimeoutMs;
@@ -74,7 +80,7 @@ export async function httpGet(
   try {
     const chosen = transports[transportKind()]();
     const transport = chosen instanceof Promise ? await chosen : chosen;
-    const response = await transport.get({ url, answer, ...options, signal: limited.signal });
+    const response = await get(transport, { url, answer, ...options, signal: limited.signal });
     networkState.noteRequest(true);
     return response;
   } catch (error) {
@@ -84,4 +90,14 @@ export async function httpGet(
   } finally {
     limited.end();
   }
+}
+
+/** GET of an absolute http(s) address, redirects followed, within the time limit and the answer's size cap. */
+export function httpGet(address: string | null, options: HttpGetOptions = {}): Promise<HttpResponse> {
+  return send(address, options, (transport, request) => transport.get(request));
+}
+
+/** `httpGet` of a body to keep rather than read (a page image): an untyped Blob where the platform can, else its bytes. */
+export function httpGetToKeep(address: string | null, options: HttpGetOptions = {}): Promise<HttpResponse<Uint8Array | Blob>> {
+  return send(address, options, (transport, request) => transport.getToKeep(request));
 }

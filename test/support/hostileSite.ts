@@ -86,7 +86,7 @@ const details =
   ["alt", "Author", "Ongoing", "Action"].map((value) => `<span class="table-value" style="color:red">${value}</span>`).join("") +
   `<span class="stre-value">Today</span><span class="stre-value">1</span></div>`;
 
-type Answer = { contentType: string; body: string | Uint8Array };
+type Answer = { contentType: string; body: string | Uint8Array; announced?: boolean };
 
 /** The answer for a path; null for a 404. */
 function answerFor(origin: string, path: string): Answer | null {
@@ -111,10 +111,12 @@ function answerFor(origin: string, path: string): Answer | null {
       return html(`<div class="panel-content-genres">${"<div>".repeat(count)}</div>`);
     case "cover":
       return { contentType: "image/png", body: rasterSamples.png };
-    // A page image by body name, served as the type in the query (none when absent).
+    // A page image by body name, served as the type in the query (none when absent), its length announced when the
+    // query says so.
     case "image": {
       const body = Object.hasOwn(pageImageBodies, argument) ? pageImageBodies[argument as PageImageBody] : undefined;
-      return body === undefined ? null : { contentType: new URLSearchParams(query).get("type") ?? "", body };
+      const asked = new URLSearchParams(query);
+      return body === undefined ? null : { contentType: asked.get("type") ?? "", body, announced: asked.has("announced") };
     }
     default:
       return null;
@@ -130,6 +132,8 @@ export function startHostileSite(): Promise<HostileSite> {
       response.writeHead(404, { "content-type": "text/plain" }).end(`no hostile page at ${path}`);
       return;
     }
-    response.writeHead(200, answer.contentType === "" ? {} : { "content-type": answer.contentType }).end(answer.body);
+    const headers: Record<string, string> = answer.contentType === "" ? {} : { "content-type": answer.contentType };
+    if (answer.announced === true) headers["content-length"] = String(Buffer.byteLength(answer.body));
+    response.writeHead(200, headers).end(answer.body);
   });
 }

@@ -55,6 +55,13 @@ function wontFit(pageCount: number, room: Room | null): { needed: number; availa
   return needed > room.available ? { needed, available: room.available } : null;
 }
 
+/** A promise, and the call that resolves it. */
+function signalled(): { told: Promise<void>; tell: () => void } {
+  let tell: () => void = () => undefined;
+  const told = new Promise<void>((resolve) => (tell = resolve));
+  return { told, tell };
+}
+
 /** Resolves after `ms`, or rejects as soon as `signal` aborts. */
 function pause(ms: number, signal: AbortSignal): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -221,33 +228,42 @@ export class DownloadQueue {
   /**
    * Takes the chapters in turn. The next one is made ready (its page list, its room) while the pages of the one
    * before are on their way, and its pages wait behind them: the requests follow one another without a pause
-   * between chapters. At most two chapters are under way at a time.
+   * between chapters. The requests of at most two chapters are under way at a time; a chapter's pages may still be
+   * on their way into the database meanwhile.
    */
   private async run(): Promise<void> {
     const underWay = new Set<Promise<void>>();
+    let requestsBefore: Promise<unknown> = Promise.resolve();
     while (!this.closed) {
-      const next = this.storageFull || !this.options.network.online() ? null : await this.options.store.takeNext(new Set(this.active.keys()));
-      if (next === null) {
+      const ready = !this.storageFull && this.options.network.online();
+      // Looked up beside the next chapter, not after it: each waits behind the pages being stored.
+      const room = ready ? this.room() : null;
+      room?.catch(() => undefined);
+      const next = room === null ? null : await this.options.store.takeNext(new Set(this.active.keys()));
+      if (next === null || room === null) {
         await this.sleep();
         continue;
       }
-      const before = [...underWay];
-      let lined: () => void = () => undefined;
-      const allLined = new Promise<void>((resolve) => (lined = resolve));
+      const lined = signalled();
+      const requested = signalled();
       // A chapter asked for again while it was under way (a missing page's retry) is taken again after it.
-      const downloaded = this.downloadChapter(next, lined).finally(() => {
+      const downloaded = this.downloadChapter(next, room, { lined: lined.tell, requested: requested.tell }).finally(() => {
         underWay.delete(downloaded);
         this.wake();
       });
       underWay.add(downloaded);
-      await Promise.race([allLined, downloaded]);
-      await Promise.all(before);
+      await Promise.race([lined.told, downloaded]);
+      await requestsBefore;
+      requestsBefore = Promise.race([requested.told, downloaded]);
     }
     await Promise.all(underWay);
   }
 
-  /** Downloads the chapter; `lined` is called once each of its pages waits for its turn (or there is none to fetch). */
-  private async downloadChapter(download: Download, lined: () => void): Promise<void> {
+  /**
+   * Downloads the chapter, in `room` when it is listed now; tells once each of its pages waits for its turn (or
+   * there is none to fetch), and once none waits for an answer any longer.
+   */
+  private async downloadChapter(download: Download, room: Promise<Room | null>, stages: { lined: () => void; requested: () => void }): Promise<void> {
     const { store } = this.options;
     const { chapter } = download;
     const controller = new AbortController();
@@ -259,19 +275,30 @@ export class DownloadQueue {
     };
     try {
       const listed = download.pages === null;
-      const pages = download.pages ?? (await this.pageList(download, signal));
+      const pages = download.pages ?? (await this.pageList(download, room, signal));
       if (pages === null) return;
+      // Its pages are asked for while the list is written, and stored after it: a page stored is always of a listed
+      // chapter, which the next start goes on with.
+      const listWritten = listed ? store.update(chapter, () => ({ pages })) : Promise.resolve(null);
       // A chapter listed just now has nothing stored or given up on yet.
       const stored = listed ? new Set<number>() : await store.storedPages(chapter);
       const missing = new Set(listed ? [] : download.missing);
       const wanted = pages.flatMap((address, index) => (stored.has(index) || missing.has(index) ? [] : [{ address, index }]));
       void this.listNextAhead(download);
+      const storing: Array<Promise<void>> = [];
+      const keep = (stored: Promise<void>) => {
+        // A full storage stops the chapter's requests at once; any other failure to store stops the chapter once
+        // they are over.
+        stored.catch((error: unknown) => isQuotaError(error) && controller.abort(error));
+        storing.push(stored);
+      };
       const fetched = Promise.all([
         ...(listed ? [this.keepTitle(download.title, signal).catch(stopAll)] : []),
-        ...wanted.map(({ address, index }) => this.fetchPage(chapter, index, address, signal).catch(stopAll)),
+        ...wanted.map(({ address, index }) => this.fetchPage(chapter, index, address, signal, listWritten, keep).catch(stopAll)),
       ]);
-      lined();
-      await fetched;
+      stages.lined();
+      await fetched.finally(stages.requested);
+      await Promise.all([listWritten, ...storing]);
       await store.update(chapter, ({ state }) => (state === "downloading" ? { state: "done" } : {}));
     } catch (error) {
       if (isQuotaError(error)) {
@@ -291,13 +318,13 @@ export class DownloadQueue {
     }
   }
 
-  /** The chapter's page list; null when the chapter cannot be had (paused with a note) or would not fit (refused). */
-  private async pageList(download: Download, signal: AbortSignal): Promise<ReadonlyArray<string | null> | null> {
+  /**
+   * The chapter's page list, to be written; null when the chapter cannot be had (paused with a note) or would not
+   * fit in `room` (refused).
+   */
+  private async pageList(download: Download, room: Promise<Room | null>, signal: AbortSignal): Promise<ReadonlyArray<string | null> | null> {
     const { store, site } = this.options;
     const { chapter } = download;
-    // Looked up while the chapter's page is on its way.
-    const room = this.room();
-    room.catch(() => undefined);
     let pages: Array<string | null> | null = null;
     for (let tries = 0; pages === null && tries < triesPerPage; tries++) {
       if (tries > 0) await pause(this.retryDelayMs * tries, signal);
@@ -319,7 +346,6 @@ export class DownloadQueue {
       this.tell({ kind: "wontFit", chapterName: download.chapterName, ...refusal });
       return null;
     }
-    await store.update(chapter, () => ({ pages }));
     return pages;
   }
 
@@ -361,18 +387,27 @@ export class DownloadQueue {
   }
 
   /**
-   * Fetches and stores one page, with its tries; gives it up as missing after the last. A try that fails as the
+   * Fetches one page, with its tries, and hands its storing, once `listWritten`, to `keep`, so that the next page
+   * is asked for while this one is stored; gives it up as missing after the last try. A try that fails as the
    * network goes is no try of the page's: it waits for the network.
    */
-  private async fetchPage(chapter: string, index: number, address: string | null, signal: AbortSignal): Promise<void> {
+  private async fetchPage(
+    chapter: string,
+    index: number,
+    address: string | null,
+    signal: AbortSignal,
+    listWritten: Promise<unknown>,
+    keep: (stored: Promise<void>) => void,
+  ): Promise<void> {
     const { store, site, network } = this.options;
     for (let failures = 0; failures < triesPerPage; ) {
       await this.online(signal);
       try {
-        const image = await this.slotsOf(address)(signal, () => site.getPageImage(address, { signal }));
-        if (image !== null) return await store.putPage(chapter, index, address, image);
+        const slots = this.slotsOf(address);
+        const image = await site.getPageImage(address, { signal, requestSlot: (request) => slots(signal, request) });
+        if (image !== null) return keep(listWritten.then(() => store.putPage(chapter, index, address, image)));
       } catch (error) {
-        if (signal.aborted || isQuotaError(error)) throw error;
+        if (signal.aborted) throw error;
         if (!network.online()) continue;
       }
       failures++;

@@ -27,10 +27,11 @@ function pagesOf(db: ReadingSchema, chapter: string) {
 /** Runs work with the reading database's tables, at once or once the first screen is done. */
 export type WithTables = <T>(work: (db: ReadingSchema) => Promise<T>, when?: TablesMoment) => Promise<T>;
 
-/** A chapter's pages waiting to be written, and the write on its way. */
-interface PageWrites {
-  waiting: Array<{ page: StoredPage; resolve: () => void; reject: (error: unknown) => void }>;
-  writing: Promise<void> | null;
+/** A page waiting to be written, and who waits for it. */
+interface PageWrite {
+  page: StoredPage;
+  resolve: () => void;
+  reject: (error: unknown) => void;
 }
 
 /**
@@ -39,7 +40,9 @@ interface PageWrites {
  * download's counts always agree with the pages stored.
  */
 export class DownloadStore {
-  private readonly pageWrites = new Map<string, PageWrites>();
+  /** Pages waiting to be written, of any chapter, while the write before is on its way. */
+  private waitingPages: PageWrite[] = [];
+  private writingPages: Promise<void> | null = null;
 
   constructor(private readonly withTables: WithTables) {}
 
@@ -145,48 +148,58 @@ export class DownloadStore {
   }
 
   /**
-   * Stores one page image and counts it in its download, in one transaction with the chapter's other pages that
-   * came while the write before was on its way; a page stored already, or of a download deleted meanwhile, is left
-   * as it is. Rejects as the storage does when it is full.
+   * Stores one page image and counts it in its download, in one transaction with the other pages, of any chapter,
+   * that came while the write before was on its way: each write holds up every other use of the downloads, and
+   * wakes everyone watching them. A page stored already, or of a download deleted meanwhile, is left as it is.
+   * Rejects as the storage does when it is full.
    */
   putPage(chapter: string, index: number, address: string | null, image: Blob): Promise<void> {
-    let writes = this.pageWrites.get(chapter);
-    if (writes === undefined) this.pageWrites.set(chapter, (writes = { waiting: [], writing: null }));
-    const written = new Promise<void>((resolve, reject) => writes.waiting.push({ page: { chapter, index, address, image }, resolve, reject }));
-    writes.writing ??= this.writePages(chapter, writes);
+    const written = new Promise<void>((resolve, reject) => this.waitingPages.push({ page: { chapter, index, address, image }, resolve, reject }));
+    this.writingPages ??= this.writePages();
     return written;
   }
 
-  /** Writes the chapter's waiting pages, and those that came meanwhile after them, until none waits. */
-  private async writePages(chapter: string, writes: PageWrites): Promise<void> {
-    for (let batch = writes.waiting.splice(0); batch.length > 0; batch = writes.waiting.splice(0)) {
+  /** Writes the waiting pages, and those that came meanwhile after them, until none waits. */
+  private async writePages(): Promise<void> {
+    for (let batch = this.waitingPages.splice(0); batch.length > 0; batch = this.waitingPages.splice(0)) {
       try {
-        await this.addPages(chapter, batch.map(({ page }) => page));
+        await this.addPages(batch.map(({ page }) => page));
         for (const { resolve } of batch) resolve();
       } catch (error) {
         for (const { reject } of batch) reject(error);
       }
     }
-    writes.writing = null;
-    this.pageWrites.delete(chapter);
+    this.writingPages = null;
   }
 
-  private async addPages(chapter: string, pages: readonly StoredPage[]): Promise<void> {
+  private async addPages(pages: readonly StoredPage[]): Promise<void> {
     const db = await this.tables();
+    const chapters = [...new Set(pages.map(({ chapter }) => chapter))];
     return db.transaction("rw", db.downloads, db.pages, async () => {
-      const download = await db.downloads.get(chapter);
-      if (download === undefined) return;
-      const there = await db.pages.bulkGet(pages.map(({ index }) => [chapter, index]));
-      const added = pages.filter((page, at) => there[at] === undefined && pages.findIndex(({ index }) => index === page.index) === at);
+      const [downloads, there] = await Promise.all([
+        db.downloads.bulkGet(chapters),
+        db.pages.bulkGet(pages.map(({ chapter, index }) => [chapter, index])),
+      ]);
+      const wanted = new Set(downloads.flatMap((download) => (download === undefined ? [] : [download.chapter])));
+      const key = ({ chapter, index }: StoredPage) => `${index} ${chapter}`;
+      const added = pages.filter(
+        (page, at) => there[at] === undefined && wanted.has(page.chapter) && pages.findIndex((other) => key(other) === key(page)) === at,
+      );
       if (added.length === 0) return;
-      await db.pages.bulkAdd(added);
-      const indices = new Set(added.map(({ index }) => index));
-      await db.downloads.put({
-        ...download,
-        pagesStored: download.pagesStored + added.length,
-        bytes: download.bytes + added.reduce((sum, { image }) => sum + image.size, 0),
-        missing: download.missing.filter((missing) => !indices.has(missing)),
+      const counted = downloads.flatMap((download) => {
+        const mine = added.filter(({ chapter }) => chapter === download?.chapter);
+        if (download === undefined || mine.length === 0) return [];
+        const indices = new Set(mine.map(({ index }) => index));
+        return [
+          {
+            ...download,
+            pagesStored: download.pagesStored + mine.length,
+            bytes: download.bytes + mine.reduce((sum, { image }) => sum + image.size, 0),
+            missing: download.missing.filter((missing) => !indices.has(missing)),
+          },
+        ];
       });
+      await Promise.all([db.pages.bulkAdd(added), db.downloads.bulkPut(counted)]);
     });
   }
 

@@ -1,11 +1,11 @@
 import type { Chapter } from "../../Models/Chapter";
 import type { Details, Manga } from "../../Models/Manga";
-import { httpGet } from "../../platform/http";
+import { httpGetToKeep } from "../../platform/http";
 import { mayRequestImage, settingsHosts } from "../../platform/ownNetwork";
 import type { Settings } from "../../settings";
 import type { CatalogueSource, ImageFetchOptions, ImageRequest, ListingKind } from "../CatalogueSource";
 import { entriesOfDocument, fetchDocument, fetchEntries } from "../fetchPage";
-import { rasterImageBlob } from "../rasterImage";
+import { rasterImageBlob, rasterImageOf } from "../rasterImage";
 import { listingAddress, searchAddress } from "./addresses";
 import { chapterListPage, chapterPage, detailsOf, listingPage, searchPage } from "./pages";
 
@@ -64,10 +64,14 @@ export class CatalogueSite implements CatalogueSource {
 
   async getPageImage(address: string | null, options: ImageFetchOptions = {}): Promise<Blob | null> {
     const request = this.imageRequest(address);
-    const { onProgress, onChunk, fresh, signal } = options;
-    const response = await httpGet(request.address, { referer: request.referer, answer: "image", onProgress, onChunk, fresh, signal });
-    if (response.status !== 200) return null;
-    // The transports fill plain ArrayBuffers, never shared memory.
-    return rasterImageBlob(response.body as Uint8Array<ArrayBuffer>, request.address ?? "no address");
+    const { onProgress, onChunk, fresh, signal, requestSlot = (send) => send() } = options;
+    const { status, body } = await requestSlot(() =>
+      httpGetToKeep(request.address, { referer: request.referer, answer: "image", onProgress, onChunk, fresh, signal }),
+    );
+    if (status !== 200) return null;
+    const source = request.address ?? "no address";
+    // Bytes may come from another realm (a stream's), where instanceof fails. The transports fill plain
+    // ArrayBuffers, never shared memory.
+    return ArrayBuffer.isView(body) ? rasterImageBlob(body as Uint8Array<ArrayBuffer>, source) : rasterImageOf(body, source);
   }
 }
