@@ -30,7 +30,17 @@ function describe(violation: Result): string {
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
   await settled(page);
+  // A fade that starts while axe reads the screen (an idle indicator, under load) would be judged halfway through.
+  // A constructed sheet, which the app's style policy allows where a <style> element is refused.
+  await page.evaluate(() => {
+    const still = new CSSStyleSheet();
+    still.replaceSync("*, *::before, *::after { transition: none !important; }");
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, still];
+  });
   const { violations } = await new AxeBuilder({ page }).analyze();
+  await page.evaluate(() => {
+    document.adoptedStyleSheets = document.adoptedStyleSheets.slice(0, -1);
+  });
   await writeFile(test.info().outputPath(`axe-${state}.json`), JSON.stringify(violations.map(describe), null, 1));
   const unaccepted = violations
     .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => !isAccepted(violation.id, node)) }))
