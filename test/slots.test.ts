@@ -1,3 +1,4 @@
+import { getEventListeners } from "node:events";
 import { describe, expect, it } from "vitest";
 import { createSlots } from "../src/platform/slots";
 
@@ -32,6 +33,18 @@ describe("slots", () => {
     expect(started).toEqual(["a", "b", "c", "d", "e"]);
     done("d", "e");
     expect(await Promise.all(all)).toEqual(["a", "b", "c", "d", "e"]);
+  });
+
+  it("let go of the signal of every work that waited, once it has its slot", async () => {
+    const { run, done } = works(1);
+    const chapter = new AbortController().signal;
+    const all = ["a", "b", "c"].map((name) => run(name, chapter));
+    for (const name of ["a", "b", "c"]) {
+      await settle();
+      done(name);
+    }
+    await Promise.all(all);
+    expect(getEventListeners(chapter, "abort")).toHaveLength(0);
   });
 
   it("drop a work aborted while it waits, and free nothing twice", async () => {

@@ -1,9 +1,12 @@
-/** Settles only when `signal` aborts, rejecting with its reason. */
-export function rejectOnAbort(signal: AbortSignal): Promise<never> {
-  return new Promise((_, reject) => {
-    if (signal.aborted) reject(signal.reason);
-    signal.addEventListener("abort", () => reject(signal.reason), { once: true });
+/** `work`'s outcome, or a rejection with `signal`'s reason should it abort first; the signal is let go of either way. */
+export function orAbort<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  let onAbort = (): void => undefined;
+  const aborted = new Promise<never>((_, reject) => {
+    onAbort = () => reject(signal.reason);
+    if (signal.aborted) onAbort();
+    else signal.addEventListener("abort", onAbort, { once: true });
   });
+  return Promise.race([work, aborted]).finally(() => signal.removeEventListener("abort", onAbort));
 }
 
 /** A signal that aborts with the caller's `signal`, or after `ms` with the reason `expired()`; `end` stops both. */

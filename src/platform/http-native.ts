@@ -1,6 +1,6 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from "@capacitor/core";
 import { settings } from "../settings";
-import { rejectOnAbort } from "./abort";
+import { orAbort } from "./abort";
 import { announcedLength, checkSize } from "./fetchBody";
 import { lowerCased } from "./headers";
 import type { HttpRequest, HttpTransport } from "./http";
@@ -58,7 +58,7 @@ export function createNativeTransport(http: NativeHttp): HttpTransport {
           connectTimeout: settings.requestTimeoutMs,
           readTimeout: settings.requestTimeoutMs,
         });
-        const response = await Promise.race([asked, rejectOnAbort(signal)]);
+        const response = await orAbort(asked, signal);
         const headers = lowerCased(Object.entries(response.headers));
         return { status: response.status, location: headers["location"] ?? null, answer: { response, headers } };
       },

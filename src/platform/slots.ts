@@ -1,4 +1,4 @@
-import { rejectOnAbort } from "./abort";
+import { orAbort } from "./abort";
 
 /** Runs `work` once a slot is free; an abort before then drops it from the queue. */
 export type SlotRunner = <T>(signal: AbortSignal, work: () => Promise<T>) => Promise<T>;
@@ -25,7 +25,7 @@ export function createSlots(capacity: number): SlotRunner {
     const granted = new Promise<void>((resolve) => (grant = resolve));
     waiting.push(grant);
     try {
-      await Promise.race([granted, rejectOnAbort(signal)]);
+      await orAbort(granted, signal);
     } catch (error) {
       const index = waiting.indexOf(grant);
       // Granted in the same moment as the abort: the slot is ours, so pass it on.

@@ -1,6 +1,6 @@
 import type { Chapter } from "../../Models/Chapter";
 import type { Manga } from "../../Models/Manga";
-import { rejectOnAbort } from "../../platform/abort";
+import { orAbort } from "../../platform/abort";
 import { inOneTabAtATime } from "../../platform/exclusive";
 import type { NetworkState } from "../../platform/network";
 import { createSlots, type SlotRunner } from "../../platform/slots";
@@ -65,7 +65,7 @@ function signalled(): { told: Promise<void>; tell: () => void } {
 /** Resolves after `ms`, or rejects as soon as `signal` aborts. */
 function pause(ms: number, signal: AbortSignal): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))), rejectOnAbort(signal)]).finally(() => clearTimeout(timer));
+  return orAbort(new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))), signal).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -330,7 +330,7 @@ export class DownloadQueue {
       if (tries > 0) await pause(this.retryDelayMs * tries, signal);
       const ahead = tries === 0 ? this.listsAhead.get(chapter) : undefined;
       this.listsAhead.delete(chapter);
-      const list = ahead === undefined ? site.getChapterImages(chapter, { signal }) : Promise.race([ahead, rejectOnAbort(signal)]);
+      const list = ahead === undefined ? site.getChapterImages(chapter, { signal }) : orAbort(ahead, signal);
       pages = await list.catch((error: unknown) => {
         if (signal.aborted || !this.options.network.online()) throw error;
         return null;
