@@ -1,6 +1,7 @@
 import type { Chapter } from "../../Models/Chapter";
 import type { Details, Manga } from "../../Models/Manga";
 import type { NetworkState } from "../../platform/network";
+import { whenIdle } from "../../platform/whenIdle";
 import type { CatalogueSource, FetchOptions, ImageFetchOptions, ImageRequest, ListingKind } from "../CatalogueSource";
 import type { DownloadStore, KeptTitle } from "./DownloadStore";
 
@@ -35,8 +36,9 @@ export class OfflineFirstCatalogue implements CatalogueSource {
   async listing(kind: ListingKind, page: number, request: Promise<Manga[] | null>): Promise<Manga[] | null> {
     const kept = () => this.store.listing(kind, page);
     const answer = await this.fromSite(() => request, kept, `page ${page} of the ${kind} listing`);
-    // Keeping it is no part of the answer: a refused write only means an older page stays kept.
-    if (answer !== null && this.network.online()) this.store.keepListing(kind, page, answer).catch(() => undefined);
+    // Keeping it is no part of the answer: a refused write only means an older page stays kept. At a quiet
+    // moment: a load-more's page lands while the user scrolls.
+    if (answer !== null && this.network.online()) whenIdle(() => void this.store.keepListing(kind, page, answer).catch(() => undefined));
     return answer;
   }
 
