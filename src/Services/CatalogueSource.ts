@@ -42,6 +42,11 @@ export interface CatalogueSource {
   getSearchQuery(query: string, options?: FetchOptions): Promise<Manga[] | null>;
   getMangaDetails(href: string | null, options?: FetchOptions): Promise<Details | null>;
   getMangaChapters(href: string | null, options?: ChaptersOptions): Promise<Chapter[] | null>;
+  /**
+   * Starts fetching the title page a screen is about to ask for (its card was tapped), so that its details and
+   * chapters come from that fetch when asked for; a source with nothing to gain leaves it out.
+   */
+  fetchTitleAhead?(href: string | null): void;
   getChapterImages(href: string | null, options?: FetchOptions): Promise<Array<string | null> | null>;
   imageRequest(address: string | null): ImageRequest;
   /** Where a cover a page names is shown from; null when it must not be asked for (the user's own network). */

@@ -42,6 +42,8 @@ const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen, tabInde
       tabIndex={tabIndex}
       data-nav-index={index}
       onClick={() => {
+        // On its way while the details screen is built and its cover flies.
+        catalogue.fetchTitleAhead?.(manga.href);
         onOpen(index);
         navigator.push(<laterMangaDetails.Component manga={manga} />, { sharedElements: true });
       }}

@@ -52,6 +52,10 @@ export class OfflineFirstCatalogue implements CatalogueSource {
     return this.titlePart(href, "chapters", () => this.site.getMangaChapters(href, options));
   }
 
+  fetchTitleAhead(href: string | null): void {
+    this.site.fetchTitleAhead?.(href);
+  }
+
   async getChapterImages(href: string | null, options?: FetchOptions): Promise<Array<string | null> | null> {
     const download = href === null ? null : await this.store.get(href);
     if (download?.pages != null) return [...download.pages];

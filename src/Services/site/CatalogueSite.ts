@@ -45,11 +45,19 @@ export type SiteSettings = Readonly<Pick<Settings, "catalogueBaseUrl" | "logoUrl
 export class CatalogueSite implements CatalogueSource {
   // A title page on its way, by address: its details and its chapters, asked for together, share one fetch and parse.
   private readonly titlePages = new Map<string, TitlePage>();
+  /** The page fetched ahead, kept until both its parts have been asked for, even once it has come. */
+  private ahead: { href: string; page: TitlePage; untaken: Set<"details" | "chapters"> } | null = null;
 
   constructor(private readonly settings: SiteSettings) {}
 
-  private titlePage(href: string | null): TitlePage {
+  private titlePage(href: string | null, part: "details" | "chapters" | "ahead"): TitlePage {
     if (href === null) return fetchTitlePage(href);
+    const ahead = this.ahead;
+    if (ahead !== null && ahead.href === href && part !== "ahead") {
+      ahead.untaken.delete(part);
+      if (ahead.untaken.size === 0) this.ahead = null;
+      return ahead.page;
+    }
     let page = this.titlePages.get(href);
     if (page === undefined) {
       page = fetchTitlePage(href);
@@ -69,13 +77,17 @@ export class CatalogueSite implements CatalogueSource {
     return fetchEntries(searchAddress(this.settings.catalogueBaseUrl, query), searchPage);
   }
 
+  fetchTitleAhead(href: string | null): void {
+    if (href !== null) this.ahead = { href, page: this.titlePage(href, "ahead"), untaken: new Set(["details", "chapters"]) };
+  }
+
   async getMangaDetails(href: string | null): Promise<Details | null> {
-    const document = await this.titlePage(href).document;
+    const document = await this.titlePage(href, "details").document;
     return document === null ? null : detailsOf(document);
   }
 
   async getMangaChapters(href: string | null, options: ChaptersOptions = {}): Promise<Chapter[] | null> {
-    const page = this.titlePage(href);
+    const page = this.titlePage(href, "chapters");
     const { onFirst } = options;
     if (onFirst !== undefined) {
       void page.firstChapters.then((first) => {
