@@ -116,6 +116,11 @@ export class ReadingDatabase {
     return this.made;
   }
 
+  /** Makes and opens the database now, for a screen about to ask it (a tapped card's watched marks). */
+  openAhead(): void {
+    if (!this.closed) void this.open();
+  }
+
   private open(): Promise<unknown> {
     if (this.opening === null) {
       this.opening = this.parts().then(({ db }) => db.open());
