@@ -5,7 +5,12 @@ import { sampleTitles } from "./support/titles";
 
 declare global {
   interface Window {
-    parseInPage: { whole(text: string): string; inSlices(text: string): Promise<string>; writesInSlices(): boolean };
+    parseInPage: {
+      whole(text: string): string;
+      inSlices(text: string): Promise<string>;
+      writesInSlices(): boolean;
+      firstChapters(text: string): Promise<{ first: string[] | null; whole: string[]; slicesAfter: number }>;
+    };
   }
 }
 
@@ -55,4 +60,15 @@ test("a page parsed in slices is the document DOMParser makes of it, and fetches
   }
   expect(await page.evaluate(() => "ran" in window)).toBe(false);
   expect(requested.filter((url) => url.includes("probe"))).toEqual([]);
+});
+
+test("a long title page's first screen of chapters is read from the slices parsed so far, and is the head of the whole list", async ({ page }) => {
+  await page.goto("about:blank");
+  await page.addScriptTag({ content: code });
+  const text = await (await fetch(`${catalogue}/manga/${sampleTitles.manyChapters.id}-x`)).text();
+  const { first, whole, slicesAfter } = await page.evaluate((text) => window.parseInPage.firstChapters(text), text);
+  expect(whole.length).toBeGreaterThan(first?.length ?? 0);
+  expect(first).toEqual(whole.slice(0, first?.length));
+  expect(first?.length).toBeGreaterThan(0);
+  expect(slicesAfter).toBeGreaterThan(0);
 });

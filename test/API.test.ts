@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { API } from "../src/Services/API";
+import { defaultCatalogue } from "../src/Services/defaultCatalogue";
 import { configure } from "../src/settings";
 import { bytes, html, redirect, startFixtureServer, status, type FixtureServer, type Route } from "./support/fixtureServer";
+import { eventually } from "./support/readingData";
 
 const card = (title: string, extra = '<span class="genres-item-time">t</span>') =>
   `<div class="content-genres-item"><a href="http://x/m/${title}"><img src="p.png"></a><h3>${title}</h3>` +
@@ -103,6 +105,19 @@ describe("results", () => {
     const fetched = () => server.paths.filter((path) => path === "/title").length;
     const before = fetched();
     const [details, chapters] = await Promise.all([API.getMangaDetails(`${server.url}/title`), API.getMangaChapters(`${server.url}/title`)]);
+    expect([details?.author, chapters?.length, fetched() - before]).toEqual(["Au", 2, 1]);
+    await API.getMangaChapters(`${server.url}/title`);
+    expect(fetched() - before).toBe(2);
+  });
+
+  it("fetches a title page asked for ahead once, for its details and chapters asked for after it came, then anew", async () => {
+    const fetched = () => server.paths.filter((path) => path === "/title").length;
+    const before = fetched();
+    defaultCatalogue.fetchTitleAhead?.(`${server.url}/title`);
+    await eventually(() => expect(fetched() - before).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const details = await API.getMangaDetails(`${server.url}/title`);
+    const chapters = await API.getMangaChapters(`${server.url}/title`);
     expect([details?.author, chapters?.length, fetched() - before]).toEqual(["Au", 2, 1]);
     await API.getMangaChapters(`${server.url}/title`);
     expect(fetched() - before).toBe(2);

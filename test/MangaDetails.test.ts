@@ -167,6 +167,23 @@ describe("chapter tap", () => {
     await eventually(async () => expect(await reading.read(chapters[1]!.href!)).toMatchObject({ titleName: manga.title, timesOpened: 1 }));
   });
 
+  it("reaches the first screen of a long list while the rest is read; Mark previous as read waits for the whole list", async () => {
+    const whole = Array.from({ length: 60 }, (_, index) => new Chapter(`Chapter ${60 - index}`, null, `http://catalogue.test/chapter/1/${60 - index}`));
+    const { state, reading, chapters: answers } = open();
+    const asked = answers[0]!;
+    asked.onFirst?.(whole.slice(0, 40));
+    expect([state.chapters, state.listed, state.chaptersPhase]).toEqual([null, whole.slice(0, 40), RequestPhase.inFlight]);
+    const opened: Chapter[] = [];
+    state._onChapterTap(2, (chapter) => opened.push(chapter));
+    expect(opened).toEqual([whole[2]]);
+    const marked = state._markRead(57, { previous: true });
+    asked.resolve(whole);
+    await marked;
+    expect([state.chapters, state.firstChapters, state.listed]).toEqual([whole, null, whole]);
+    await eventually(async () => expect((await reading.read(whole[59]!.href!))?.chapterName).toBe("Chapter 1"));
+    expect(await reading.read(whole[57]!.href!)).toBeNull();
+  });
+
   it("a row that is not there is an error naming the row", () => {
     const { state } = open();
     expect(() => state._onChapterTap(0, () => undefined)).toThrow(/row 0, found no chapters/);

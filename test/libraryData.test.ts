@@ -5,6 +5,7 @@ import { _LibraryState } from "../src/Screens/Library/_LibraryState";
 import { encodeBackup, parseBackup } from "../src/Services/library/backup";
 import type { ReadingDatabase } from "../src/Services/reading/ReadingDatabase";
 import { eventually, freshDatabaseName, startApp, storedList } from "./support/readingData";
+import { chapterFolders } from "../src/Services/reading/marks";
 
 const base = "http://catalogue.test";
 const title = (id: number) => new Manga(`Title ${id}`, "1K", "4.0", `${base}/manga/${id}`, "A story.", `${base}/cover/${id}.png`);
@@ -90,7 +91,8 @@ describe("marking chapters", () => {
     const reading = start();
     await reading.recordOpening(title(1), chapter(1, 1));
     await reading.markRead(title(1), [chapter(1, 1), chapter(1, 2), chapter(1, 3)]);
-    const marks = () => reading.watchedAmong(title(1).href, listed(1, 3));
+    const folders = await chapterFolders(listed(1, 3));
+    const marks = () => reading.watchedAmong(title(1).href, folders);
     expect([...(await marks())].sort()).toEqual(listed(1, 3).sort());
     expect(await reading.read(chapter(1, 2).href ?? "")).toMatchObject({ timesOpened: 0, lastOpened: null, chapterName: "Chapter 2", title: title(1).href });
     expect((await reading.continueReading(5)).map((entry) => entry.chapter)).toEqual([chapter(1, 1).href]);
@@ -126,7 +128,7 @@ describe("a backup, exported from one device and imported into another", () => {
     const other = start(() => 50_000);
     await other.recordOpening(title(3), chapter(3, 1));
     expect(await other.takeIn(parseBackup(text))).toEqual({ reads: 2, titles: 2 });
-    expect([...(await other.watchedAmong(title(1).href, listed(1, 2)))].sort()).toEqual(listed(1, 2).sort());
+    expect([...(await other.watchedAmong(title(1).href, await chapterFolders(listed(1, 2))))].sort()).toEqual(listed(1, 2).sort());
     expect((await other.favourites()).map((favourite) => favourite.name).sort()).toEqual(["Title 1", "Title 2"]);
     expect((await other.continueReading(5)).map((entry) => entry.chapter)).toEqual([chapter(3, 1).href, chapter(1, 2).href]);
     await eventually(() => expect(JSON.parse(storedList() ?? "[]")).toEqual([chapter(3, 1).href, chapter(1, 1).href, chapter(1, 2).href]));

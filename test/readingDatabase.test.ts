@@ -4,6 +4,7 @@ import { Manga } from "../src/Models/Manga";
 import type { ReadingDatabase, RefusedWrite } from "../src/Services/reading/ReadingDatabase";
 import { listWriteMoment } from "../src/Services/reading/watchedMirror";
 import { eventually, freshDatabaseName, recordingStorage, startApp, storedList, storeList } from "./support/readingData";
+import { chapterFolders } from "../src/Services/reading/marks";
 
 const base = "http://catalogue.test";
 const title = (id: number) => new Manga(`Title ${id}`, "1K", "4.0", `${base}/manga/${id}`, "A story.", `${base}/cover/${id}.png`);
@@ -48,7 +49,7 @@ describe("the old watched list, taken in at the first start", () => {
     if (encoded !== null) localStorage.setItem("brisquith.myWatched", encoded);
     const { reading } = start(freshDatabaseName());
     expect(await timesOpened(reading, ["a", "b", "1", "null"])).toEqual(reads);
-    expect(await reading.watchedAmong(null, ["a", "b", "1", null])).toEqual(new Set(Object.keys(reads)));
+    expect(await reading.watchedAmong(null, await chapterFolders(["a", "b", "1", null]))).toEqual(new Set(Object.keys(reads)));
     await reading.recordOpening(title(1), tapped);
     await eventually(() => expect(storedList()).toBe(after));
   });
@@ -176,7 +177,7 @@ describe("marks of a chapter list", () => {
     const openedHere = [3, 17, 39];
     for (const number of openedHere) await reading.recordOpening(number === 17 ? otherTitle : title(5), new Chapter(null, null, address(number)));
     const expected = openedHere.map(address);
-    expect(await reading.watchedAmong(null, [...listed, null])).toEqual(new Set(expected));
+    expect(await reading.watchedAmong(null, await chapterFolders([...listed, null]))).toEqual(new Set(expected));
     const ofTitle = await reading.watchedAmong(`${base}/manga/5`, []);
     expect([...ofTitle].sort()).toEqual([address(3), address(39)].sort());
   });
@@ -185,8 +186,9 @@ describe("marks of a chapter list", () => {
     const name = freshDatabaseName();
     const [watching, tapping] = [start(name), start(name)];
     const seen: string[][] = [];
+    const folders = await chapterFolders([tapped.href]);
     const stop = watching.reading.live(
-      () => watching.reading.watchedAmong(null, [tapped.href]),
+      () => watching.reading.watchedAmong(null, folders),
       (watched) => seen.push([...watched]),
       (error) => expect.unreachable(String(error)),
     );

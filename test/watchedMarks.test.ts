@@ -8,6 +8,7 @@ import type { ReadingDatabase } from "../src/Services/reading/ReadingDatabase";
 import { intBetween, pick, randomFor } from "../sample-catalogue/random";
 import { fakeCatalogue } from "./support/fakeCatalogue";
 import { eventually, freshDatabaseName, startApp, storedList, storeList } from "./support/readingData";
+import { chapterFolders } from "../src/Services/reading/marks";
 
 const chapterA = new Chapter("Chapter 2", "Dec 6,2026", "http://catalogue.test/chapter/1/2");
 const chapterB = new Chapter("Chapter 1", "Nov 2,2026", "http://catalogue.test/chapter/1/1");
@@ -104,7 +105,7 @@ describe("watched marks", () => {
     state._onChapterTap(1, () => undefined);
     state.dispose();
     expect(green(state)).toEqual(["Chapter 2", "Chapter 1"]);
-    await eventually(async () => expect((await reading.watchedAmong(null, [chapterA.href, chapterB.href])).size).toBe(2));
+    await eventually(async () => expect((await reading.watchedAmong(null, await chapterFolders([chapterA.href, chapterB.href]))).size).toBe(2));
   });
 
   it("never come from a chapter without an address, which is still kept in the list", async () => {

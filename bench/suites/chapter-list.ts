@@ -93,10 +93,25 @@ async function fetchAndParseAlone(app: BenchApp, title: LongTitle): Promise<numb
 
 const thousands = (count: number) => (count >= 1_000_000 ? `${count / 1_000_000}M` : count >= 1_000 ? `${count / 1_000}k` : `${count}`);
 
+/** A case's part of its figures' names, e.g. "5k-chapters.100k-reads". */
+const caseName = ({ chapters, reads }: Case) => `${thousands(chapters)}-chapters.${thousands(reads)}-reads`;
+
+/**
+ * The cases to measure: all, or those whose names contain one of the comma-separated parts of
+ * CHAPTER_LIST_CASES (e.g. "50k-chapters", "5k-chapters.100k-reads"), to measure one size while working on it.
+ */
+function chosenCases(): readonly Case[] {
+  const chosen = process.env["CHAPTER_LIST_CASES"]?.split(",").filter((part) => part !== "") ?? [];
+  if (chosen.length === 0) return cases;
+  const picked = cases.filter((measured) => chosen.some((part) => caseName(measured).includes(part)));
+  if (picked.length === 0) throw new Error(`Expected CHAPTER_LIST_CASES to name some of ${cases.map(caseName).join(", ")}, found "${chosen.join(",")}"`);
+  return picked;
+}
+
 async function measureCase(app: BenchApp, { chapters, reads, runs }: Case): Promise<Figure[]> {
   const title = app.longTitle(chapters);
   const history = readHistory(app, title, reads);
-  const name = (figure: string) => `chapter-list.${thousands(chapters)}-chapters.${thousands(reads)}-reads.${figure}`;
+  const name = (figure: string) => `chapter-list.${caseName({ chapters, reads, runs })}.${figure}`;
   const opened: Opened[] = [];
   const alone: number[] = [];
   try {
@@ -132,7 +147,7 @@ async function measureCase(app: BenchApp, { chapters, reads, runs }: Case): Prom
 
 const chapterList: Suite = async (app) => {
   const figures: Figure[] = [];
-  for (const measured of cases) figures.push(...(await measureCase(app, measured)));
+  for (const measured of chosenCases()) figures.push(...(await measureCase(app, measured)));
   return figures;
 };
 

@@ -17,6 +17,14 @@ export interface FetchOptions {
   signal?: AbortSignal;
 }
 
+export interface ChaptersOptions extends FetchOptions {
+  /**
+   * Given the list's first chapters, a screen of them, as soon as the page has them, when that is well before
+   * the whole list (a title of thousands of chapters); the whole list is the answer, as ever.
+   */
+  onFirst?: (first: readonly Chapter[]) => void;
+}
+
 export interface ImageFetchOptions extends FetchOptions {
   onProgress?: ProgressListener;
   /** The image's bytes as they arrive: its size is in the first of them. */
@@ -38,7 +46,12 @@ export interface CatalogueSource {
   getMangaList(kind: ListingKind, page: number, options?: FetchOptions): Promise<Manga[] | null>;
   getSearchQuery(query: string, options?: FetchOptions): Promise<Manga[] | null>;
   getMangaDetails(href: string | null, options?: FetchOptions): Promise<Details | null>;
-  getMangaChapters(href: string | null, options?: FetchOptions): Promise<Chapter[] | null>;
+  getMangaChapters(href: string | null, options?: ChaptersOptions): Promise<Chapter[] | null>;
+  /**
+   * Starts fetching the title page a screen is about to ask for (its card was tapped), so that its details and
+   * chapters come from that fetch when asked for; a source with nothing to gain leaves it out.
+   */
+  fetchTitleAhead?(href: string | null): void;
   getChapterImages(href: string | null, options?: FetchOptions): Promise<Array<string | null> | null>;
   imageRequest(address: string | null): ImageRequest;
   /** Where a cover a page names is shown from; null when it must not be asked for (the user's own network). */

@@ -6,15 +6,16 @@ import { parseHtmlInSlices } from "./parseInSlices";
 
 /**
  * Fetches a page; null when the site answered anything but 200. Decoding, parsing and building records each take tasks
- * of their own, apart from the network's and the screen's, so that no one task holds up a frame for long.
+ * of their own, apart from the network's and the screen's, so that no one task holds up a frame for long. A long
+ * page is parsed in slices, each given to `onSlice` as parsed so far (see `parseHtmlInSlices`).
  */
-export async function fetchDocument(address: string | null): Promise<Document | null> {
+export async function fetchDocument(address: string | null, onSlice?: (partial: Document) => void): Promise<Document | null> {
   const response = await httpGet(address);
   if (response.status !== 200) return null;
   await yieldToMain();
   const text = await decodeBodyInSlices(response.body, response.headers["content-type"]);
   await yieldToMain();
-  const document = await parseHtmlInSlices(text);
+  const document = await parseHtmlInSlices(text, onSlice);
   await yieldToMain();
   return document;
 }

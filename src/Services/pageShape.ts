@@ -16,7 +16,6 @@ export interface PageShape<T> {
   entryName: string;
 }
 
-
 export function containerOf(document: Document, className: string, page: string): Element {
   // Not getElementsByClassName(…)[0], whose first item Chromium takes ms to find in a page of 50,000 rows.
   const container = document.querySelector(`.${className}`);
@@ -32,6 +31,18 @@ export function entriesOf<T>(document: Document, shape: PageShape<T>): T[] {
   const entries = new Array<T>(items.length);
   for (let i = 0; i < items.length; i++) entries[i] = shape.entry(items[i]!);
   return entries;
+}
+
+/**
+ * The first `count` entries of a page still being parsed, once it holds them whole (the parser has begun the item
+ * after them); null until then, and for a page that has no more items than that.
+ */
+export function firstEntries<T>(partial: Document, shape: PageShape<T>, count: number): T[] | null {
+  const container = partial.querySelector(`.${shape.container}`);
+  if (container === null) return null;
+  const items = shape.items(container);
+  if (items[count] === undefined) return null;
+  return Array.from({ length: count }, (_, index) => shape.entry(items[index]!));
 }
 
 /**

@@ -32,9 +32,10 @@ export function writesInSlices(): boolean {
 /**
  * The page parsed as `parseHtml` would, in slices with a task each, so that frames come between them, within
  * the page's time budget; `text` whole or in parts that joined are the whole. The document has no window: as with
- * DOMParser, its scripts never run and its images are never fetched.
+ * DOMParser, its scripts never run and its images are never fetched. `onSlice` is given the document as parsed so
+ * far after each slice but the last, to read what is whole of it already.
  */
-export async function parseHtmlInSlices(text: string | readonly string[]): Promise<Document> {
+export async function parseHtmlInSlices(text: string | readonly string[], onSlice?: (partial: Document) => void): Promise<Document> {
   const parts = typeof text === "string" ? [text] : text;
   const total = parts.reduce((sum, part) => sum + part.length, 0);
   if (total <= sliceLength || !writesInSlices()) return parseHtml(parts.join(""));
@@ -58,6 +59,7 @@ export async function parseHtmlInSlices(text: string | readonly string[]): Promi
       if (spent > budget && written < total) {
         throw new Error(`Expected a page of ${total} characters to parse within ${Math.round(budget)} ms, found ${written} parsed after ${Math.round(spent)} ms`);
       }
+      if (written < total) onSlice?.(parsed);
       if (took > 2 * sliceMs) length = Math.max(shortestSlice, length >> 1);
       else if (took < sliceMs / 2) length = Math.min(sliceLength, length * 2);
       start = end;

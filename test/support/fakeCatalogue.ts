@@ -17,7 +17,7 @@ export function fakeCatalogue() {
   const listings: Pending<Manga[] | null, { kind: ListingKind; page: number }>[] = [];
   const searches: Pending<Manga[] | null, { query: string }>[] = [];
   const details: Pending<Details | null, { href: string | null }>[] = [];
-  const chapters: Pending<Chapter[] | null, { href: string | null }>[] = [];
+  const chapters: Pending<Chapter[] | null, { href: string | null; onFirst: ((first: readonly Chapter[]) => void) | undefined }>[] = [];
   const images: Pending<Array<string | null> | null, { href: string | null }>[] = [];
   const pageImages: Pending<Blob | null, { address: string | null; fresh: boolean }>[] = [];
 
@@ -30,7 +30,7 @@ export function fakeCatalogue() {
     getMangaList: (kind, page) => ask(listings, `listing ${kind} ${page}`, { kind, page }),
     getSearchQuery: (query) => ask(searches, `search ${query}`, { query }),
     getMangaDetails: (href) => ask(details, `details ${href}`, { href }),
-    getMangaChapters: (href) => ask(chapters, `chapters ${href}`, { href }),
+    getMangaChapters: (href, options) => ask(chapters, `chapters ${href}`, { href, onFirst: options?.onFirst }),
     getChapterImages: (href) => ask(images, `images ${href}`, { href }),
     imageRequest: (address) => ({ address, referer: undefined }),
     coverAddress: (address) => address,

@@ -2,6 +2,7 @@ import { memo } from "react";
 import { Constant } from "../../constant";
 import type { Manga } from "../../Models/Manga";
 import { useCatalogue } from "../CatalogueContext";
+import { useReadingDatabase } from "../ReadingContext";
 import { accessibleTitle } from "../accessibleTitle";
 import { laterMangaDetails } from "../laterScreens";
 import { FadeInImage } from "../../widgets/FadeInImage";
@@ -51,6 +52,7 @@ interface MangaCardProps {
 const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen, tabIndex, coverLater, placeholder }: MangaCardProps) {
   const navigator = useNavigator();
   const catalogue = useCatalogue();
+  const reading = useReadingDatabase();
   const isTop = usePageIsTop();
   const ripple = useInkRipple();
   return (
@@ -61,6 +63,10 @@ const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen, tabInde
       tabIndex={tabIndex}
       data-nav-index={index}
       onClick={() => {
+        // On their way while the details screen is built and its cover flies: the title page, and the reading
+        // data that marks its chapters.
+        catalogue.fetchTitleAhead?.(manga.href);
+        reading.openAhead();
         onOpen(index);
         navigator.push(<laterMangaDetails.Component manga={manga} />, { sharedElements: true });
       }}

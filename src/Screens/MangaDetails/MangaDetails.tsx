@@ -221,7 +221,9 @@ interface ChapterActions {
 
 function _buildChapters(state: _MangaDetailsState, { onChapterTap, onChapterMenu, onContinue }: ChapterActions, onRetry: () => void) {
   const { chapters, chaptersPhase } = state;
-  if (chapters === null || chaptersPhase !== RequestPhase.done) {
+  // A long list's first screen is shown while the rest is read.
+  const shown = chaptersPhase === RequestPhase.done ? chapters : chaptersPhase === RequestPhase.inFlight ? state.firstChapters : null;
+  if (shown === null) {
     return _buildPhase(chaptersPhase, { loading: _buildLoading, onRetry, empty: "No chapters yet" });
   }
   const continueAt = state.inLibrary?.continueAt ?? null;
@@ -234,7 +236,14 @@ function _buildChapters(state: _MangaDetailsState, { onChapterTap, onChapterMenu
         </button>
       )}
       <div className="manga-details__chapter-rows">
-        <TitleChapters manga={state.manga} chapters={chapters} watched={state.watched} onTap={onChapterTap} onMenu={onChapterMenu} />
+        <TitleChapters
+          manga={state.manga}
+          chapters={shown}
+          whole={shown === chapters}
+          watched={state.watched}
+          onTap={onChapterTap}
+          onMenu={onChapterMenu}
+        />
       </div>
     </div>
   );

@@ -14,13 +14,15 @@ export const nextUnreadCount = 5;
 export interface TitleChaptersProps {
   manga: Manga;
   chapters: readonly Chapter[];
+  /** False while the rest of a long list is still being read: what needs every chapter waits for it. */
+  whole: boolean;
   watched: ReadonlySet<string>;
   onTap: (index: number) => void;
   onMenu: (index: number) => void;
 }
 
 /** The Chapters tab's list, with each chapter's download and the download of the next ones to read. */
-export function TitleChapters({ manga, chapters, watched, onTap, onMenu }: TitleChaptersProps) {
+export function TitleChapters({ manga, chapters, whole, watched, onTap, onMenu }: TitleChaptersProps) {
   const queue = useDownloads();
   const downloads = useTitleDownloads(manga.href);
   useReaderCodeAhead();
@@ -34,7 +36,11 @@ export function TitleChapters({ manga, chapters, watched, onTap, onMenu }: Title
     },
     [chapters, downloads, manga, queue],
   );
-  const next = useMemo(() => nextUnread(chapters, watched, new Set(downloads.keys()), nextUnreadCount), [chapters, watched, downloads]);
+  // The next to read may be anywhere in the list, its bottom included.
+  const next = useMemo(
+    () => (whole ? nextUnread(chapters, watched, new Set(downloads.keys()), nextUnreadCount) : []),
+    [chapters, whole, watched, downloads],
+  );
   return (
     <div className="title-chapters">
       <div className="title-chapters__bar">

@@ -1,6 +1,7 @@
 import { Chapter } from "../../Models/Chapter";
 import type { Details, Manga } from "../../Models/Manga";
 import type { CatalogueSource } from "../../Services/CatalogueSource";
+import { chapterFolders, type ChapterFolders } from "../../Services/reading/marks";
 import type { ReadingDatabase } from "../../Services/reading/ReadingDatabase";
 import { afterNextPaint } from "../../widgets/afterNextPaint";
 import { RequestPhase, trackRequest } from "../../widgets/requestPhase";
@@ -26,7 +27,10 @@ export const DetailsTab = { information: "information", chapters: "chapters" } a
 export type DetailsTab = (typeof DetailsTab)[keyof typeof DetailsTab];
 
 export class _MangaDetailsState extends ScreenState {
+  /** The whole list, once read. */
   chapters: Chapter[] | null = null;
+  /** The list's first screen, shown while the rest of a long list is read. */
+  firstChapters: readonly Chapter[] | null = null;
   details: Details | null = null;
   /** The two requests for the title page; no value or an error fails one, an empty chapter list is no chapters. */
   chaptersPhase: RequestPhase = RequestPhase.inFlight;
@@ -41,6 +45,8 @@ export class _MangaDetailsState extends ScreenState {
   /** Chapters tapped here: green from the tap on, whatever the reading data has taken in yet. */
   private readonly tapped = new Set<string>();
   private stopWatching: () => void = () => undefined;
+  /** The whole list as the catalogue answers it, once asked for. */
+  private wholeList: Promise<Chapter[] | null> = Promise.resolve(null);
   /** Null until the reading data has answered. */
   inLibrary: TitleInLibrary | null = null;
   private stopWatchingLibrary: () => void = () => undefined;
@@ -64,6 +70,11 @@ export class _MangaDetailsState extends ScreenState {
     this.stopWatching();
     this.stopWatchingLibrary();
     super.dispose();
+  }
+
+  /** The rows shown: the whole list, or its first screen until then. */
+  get listed(): readonly Chapter[] | null {
+    return this.chapters ?? this.firstChapters;
   }
 
   /** Watches the title's place in the Library, in this tab or another. */
@@ -91,21 +102,24 @@ export class _MangaDetailsState extends ScreenState {
   _onContinue(openReader: (chapter: Chapter) => void): void {
     const at = this.inLibrary?.continueAt;
     if (at === null || at === undefined) return;
-    const index = this.chapters?.findIndex((chapter) => chapter.href === at.chapter) ?? -1;
+    const index = this.listed?.findIndex((chapter) => chapter.href === at.chapter) ?? -1;
     if (index >= 0) return this._onChapterTap(index, openReader);
     const chapter = new Chapter(at.chapterName, null, at.chapter);
     openReader(chapter);
     this._saveWatched(chapter).catch(() => undefined);
   }
 
-  /** Marks row `index` read without opening it, or, with `previous`, every chapter listed below it (older). */
-  _markRead(index: number, { previous = false }: { previous?: boolean } = {}): Promise<void> {
-    const chapters = this.chapters ?? [];
+  /**
+   * Marks row `index` read without opening it, or, with `previous`, every chapter listed below it (older): those
+   * of the whole list, once it has been read.
+   */
+  async _markRead(index: number, { previous = false }: { previous?: boolean } = {}): Promise<void> {
+    const chapters = (previous ? await this.wholeList : this.listed) ?? [];
     return this.reading.markRead(this.manga, previous ? chapters.slice(index + 1) : chapters.slice(index, index + 1));
   }
 
   _markUnread(index: number): Promise<void> {
-    const href = this.chapters?.[index]?.href ?? null;
+    const href = this.listed?.[index]?.href ?? null;
     if (href === null) return Promise.resolve();
     this.setState(() => {
       this.tapped.delete(href);
@@ -132,10 +146,17 @@ export class _MangaDetailsState extends ScreenState {
   }
 
   _getChapters(): Promise<void> {
-    return trackRequest(this.catalogue.getMangaChapters(this.manga.href), {
+    const onFirst = (first: readonly Chapter[]) => {
+      if (this.chapters !== null || this.disposed) return;
+      this.setState(() => (this.firstChapters = first));
+      this._getWatched();
+    };
+    this.wholeList = this.catalogue.getMangaChapters(this.manga.href, { onFirst });
+    return trackRequest(this.wholeList, {
       answered: (chapters, phase) => {
         this.setState(() => {
           this.chapters = chapters;
+          this.firstChapters = null;
           this.chaptersPhase = phase;
         });
         if (chapters === null || this.disposed) return;
@@ -149,6 +170,7 @@ export class _MangaDetailsState extends ScreenState {
       },
       failed: () =>
         this.setState(() => {
+          this.firstChapters = null;
           this.chaptersPhase = RequestPhase.failed;
         }),
     });
@@ -173,15 +195,31 @@ export class _MangaDetailsState extends ScreenState {
   _getWatched(): void {
     if (this.disposed) return;
     this.stopWatching();
-    const chapters = this.chapters?.map((chapter) => chapter.href) ?? [];
-    this.stopWatching = this.reading.live(
-      () => this.reading.watchedAmong(this.manga.href, chapters),
-      (watched) =>
-        this.setState(() => {
-          this.watched = this.tapped.size === 0 ? watched : new Set([...watched, ...this.tapped]);
-        }),
-      (error) => void Promise.reject(error),
-    );
+    const watch = (folders: ChapterFolders) =>
+      this.reading.live(
+        () => this.reading.watchedAmong(this.manga.href, folders),
+        (watched) =>
+          this.setState(() => {
+            this.watched = this.tapped.size === 0 ? watched : new Set([...watched, ...this.tapped]);
+          }),
+        (error) => void Promise.reject(error),
+      );
+    const listed = this.listed;
+    // The title's own reads are watched at once.
+    if (listed === null) {
+      this.stopWatching = watch([]);
+      return;
+    }
+    let stopped = false;
+    let stop: () => void = () => undefined;
+    this.stopWatching = () => {
+      stopped = true;
+      stop();
+    };
+    // Sorted once, a few ms at a time, rather than at each answer of the live query.
+    void chapterFolders(listed.map((chapter) => chapter.href)).then((folders) => {
+      if (!stopped) stop = watch(folders);
+    });
   }
 
   /** Records the opening; resolves once the reading data holds it. */
@@ -196,9 +234,9 @@ export class _MangaDetailsState extends ScreenState {
   }
 
   _onChapterTap(index: number, openReader: (chapter: Chapter) => void): void {
-    const chapter = this.chapters?.[index];
+    const chapter = this.listed?.[index];
     if (chapter === undefined) {
-      throw new Error(`Expected a chapter at row ${index}, found ${this.chapters?.length ?? "no"} chapters`);
+      throw new Error(`Expected a chapter at row ${index}, found ${this.listed?.length ?? "no"} chapters`);
     }
     openReader(chapter);
     this.setState(() => {

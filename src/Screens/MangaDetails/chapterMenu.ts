@@ -3,7 +3,7 @@ import type { _MangaDetailsState } from "./_MangaDetailsState";
 
 /** What can be done with row `index`'s chapter besides reading it: mark it read or unread, or all older ones read. */
 export function showChapterMenu(state: _MangaDetailsState, index: number): void {
-  const chapters = state.chapters ?? [];
+  const chapters = state.listed ?? [];
   const chapter = chapters[index];
   if (chapter === undefined) return;
   const read = chapter.href !== null && state.watched.has(chapter.href);
@@ -17,8 +17,8 @@ export function showChapterMenu(state: _MangaDetailsState, index: number): void 
       ? { label: "Mark as unread", onPressed: then(() => state._markUnread(index)) }
       : { label: "Mark as read", onPressed: then(() => state._markRead(index)) },
   ];
-  // The site lists chapters newest first: the ones before this are below it.
-  if (index < chapters.length - 1) actions.push({ label: "Mark previous as read", onPressed: then(() => state._markRead(index, { previous: true })) });
+  // The site lists chapters newest first: the ones before this are below it (in the whole list, once read).
+  if (state.chapters === null || index < state.chapters.length - 1) actions.push({ label: "Mark previous as read", onPressed: then(() => state._markRead(index, { previous: true })) });
   actions.push({ label: "Cancel", onPressed: (close) => close() });
   void showAlertDialog({ title: chapter.name ?? "Chapter", content: chapter.uploaded, actions });
 }

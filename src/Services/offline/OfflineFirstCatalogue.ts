@@ -2,7 +2,7 @@ import type { Chapter } from "../../Models/Chapter";
 import type { Details, Manga } from "../../Models/Manga";
 import type { NetworkState } from "../../platform/network";
 import { whenIdle } from "../../platform/whenIdle";
-import type { CatalogueSource, FetchOptions, ImageFetchOptions, ImageRequest, ListingKind } from "../CatalogueSource";
+import type { CatalogueSource, ChaptersOptions, FetchOptions, ImageFetchOptions, ImageRequest, ListingKind } from "../CatalogueSource";
 import type { DownloadStore, KeptTitle } from "./DownloadStore";
 
 /** A request that needs the network, made while there is none. */
@@ -50,8 +50,12 @@ export class OfflineFirstCatalogue implements CatalogueSource {
     return this.titlePart(href, "details", () => this.site.getMangaDetails(href, options));
   }
 
-  getMangaChapters(href: string | null, options?: FetchOptions): Promise<Chapter[] | null> {
+  getMangaChapters(href: string | null, options?: ChaptersOptions): Promise<Chapter[] | null> {
     return this.titlePart(href, "chapters", () => this.site.getMangaChapters(href, options));
+  }
+
+  fetchTitleAhead(href: string | null): void {
+    this.site.fetchTitleAhead?.(href);
   }
 
   async getChapterImages(href: string | null, options?: FetchOptions): Promise<Array<string | null> | null> {

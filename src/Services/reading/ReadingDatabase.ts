@@ -6,7 +6,7 @@ import { afterFirstScreen } from "../../platform/afterFirstScreen";
 import type { Backup } from "../library/backup";
 import type { ContinueEntry, FavouriteEntry, TakenIn } from "../library/entries";
 import * as library from "./library";
-import { watchedAmong } from "./marks";
+import { watchedAmong, type ChapterFolders } from "./marks";
 import { foldOpenings, journal, type NewOpening } from "./openings";
 import type * as DatabaseCode from "./databaseCode";
 import { emptyTitle } from "./emptyTitle";
@@ -116,6 +116,11 @@ export class ReadingDatabase {
     return this.made;
   }
 
+  /** Makes and opens the database now, for a screen about to ask it (a tapped card's watched marks). */
+  openAhead(): void {
+    if (!this.closed) void this.open();
+  }
+
   private open(): Promise<unknown> {
     if (this.opening === null) {
       this.opening = this.parts().then(({ db }) => db.open());
@@ -203,11 +208,12 @@ export class ReadingDatabase {
   }
 
   /**
-   * The addresses of the chapters opened before: those of the title's reads and those among `chapters`, whatever
-   * title they were opened from (a chapter's address marks it wherever it is listed).
+   * The addresses of the chapters opened before: those of the title's reads and those among the chapters of
+   * `folders` (see `chapterFolders`: sorted once, not at every answer of a live query), whatever title they were
+   * opened from (a chapter's address marks it wherever it is listed).
    */
-  watchedAmong(title: string | null, chapters: readonly (string | null)[]): Promise<ReadonlySet<string>> {
-    return this.withDb((db) => watchedAmong(db, title, chapters));
+  watchedAmong(title: string | null, folders: ChapterFolders): Promise<ReadonlySet<string>> {
+    return this.withDb((db) => watchedAmong(db, title, folders));
   }
 
   async title(href: string): Promise<TitleRecord | null> {

@@ -30,6 +30,9 @@ export const chapterListPage: PageShape<Chapter> = {
   entryName: "chapters",
 };
 
+/** More chapter rows than a tall phone shows at once: what a title's list shows before the rest has been read. */
+export const firstScreenChapters = 40;
+
 export const chapterPage: PageShape<string | null> = {
   page: "chapter page",
   container: "container-chapter-reader",
