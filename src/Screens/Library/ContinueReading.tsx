@@ -12,11 +12,23 @@ export function pageText({ page, pageCount }: Pick<ContinueEntry, "page" | "page
   return pageCount === null ? `page ${page + 1}` : `page ${page + 1} / ${pageCount}`;
 }
 
-// The row's measures, shared with its styles: how many entries the window's width shows follows from them.
+// The row's measures, shared with its styles: how many entries the window's width shows follows from them, and
+// where what stands below the row starts.
 const entryWidth = 272;
+const entryHeight = 112;
 const entryGap = 12;
 const rowInset = 16;
-const rowMeasures = { "--entry-width": `${entryWidth}px`, "--entry-gap": `${entryGap}px`, "--row-inset": `${rowInset}px` } as CSSProperties;
+const rowBelow = 8;
+const rowMeasures = {
+  "--entry-width": `${entryWidth}px`,
+  "--entry-height": `${entryHeight}px`,
+  "--entry-gap": `${entryGap}px`,
+  "--row-inset": `${rowInset}px`,
+  "--row-below": `${rowBelow}px`,
+} as CSSProperties;
+
+/** The row's height, its entries with the space below them. */
+export const continueRowHeight = entryHeight + rowBelow;
 
 /** Entries the window's width shows, at least in part, when the row is scrolled to its start. */
 function entriesInView(): number {

@@ -1,8 +1,8 @@
-import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
+import { startTransition, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
 import type { Manga } from "../../Models/Manga";
 import { afterNextPaint } from "../../widgets/afterNextPaint";
 import { useArrowNavigation } from "../../widgets/arrowNavigation";
-import { boundedRows, rowsInView } from "../../widgets/rowsInView";
+import { boundedRows, firstView, rowsInView } from "../../widgets/rowsInView";
 import { useVisibleRows } from "../../widgets/useVisibleRows";
 import { _buildMangaCard } from "../HomePage/MangaCard";
 import { mangaOf, type FavouriteEntry } from "./_LibraryState";
@@ -16,62 +16,66 @@ const inset = 10;
 const widthToHeight = 2 / 3;
 const gridMeasures = { "--grid-columns": columns, "--grid-spacing": `${spacing}px`, "--grid-inset": `${inset}px` } as CSSProperties;
 
+/** The size of the Library's view, as its last layout gave it. */
+export interface ViewSize {
+  width: number;
+  height: number;
+}
+
 interface FavouritesGridProps {
   favourites: readonly FavouriteEntry[];
   /** The Library's scrolling element, which the grid scrolls with. */
   scrollRef: RefObject<HTMLElement | null>;
+  /** Null until its first layout. */
+  viewRef: RefObject<ViewSize | null>;
+  /** Where the grid starts at the lowest, before it is measured. */
+  topAtLeast: number;
 }
+
+// Until the grid is drawn, its rows follow from what it is told rather than from measuring it.
+const unmeasured: RefObject<HTMLElement | null> = { current: null };
 
 /**
  * The favourites as cards in rows of three, each with a badge counting its new chapters; only the rows in and
  * near the Library's view are built, however many favourites there are. One Tab stop; the arrow keys move.
  */
-export function FavouritesGrid({ favourites, scrollRef }: FavouritesGridProps) {
+export function FavouritesGrid({ favourites, scrollRef, viewRef, topAtLeast }: FavouritesGridProps) {
   const gridRef = useRef<HTMLDivElement>(null);
-  // Null until the grid, still empty, is measured before the first frame: that frame builds only the rows in the
-  // view, without the covers (unless loaded before), each request costing the frame, which could not show them.
-  // Once it is drawn, the rows near the view and the covers follow in the background.
-  const [box, setBox] = useState<{ width: number; top: number } | null>(null);
-  const [measuredView, setMeasuredView] = useState<{ top: number; height: number } | null>(null);
+  // The first frame builds only the rows in the view, from its size as the last layout gave it and the lowest the
+  // grid can start, without asking for a layout of its own; nor for the covers (unless loaded before), each request
+  // costing the frame, which could not show them. Once it is drawn, the grid is measured, and the rows near the view
+  // and the covers follow in the background.
+  const [firstFrameView] = useState(() => viewRef.current ?? { width: window.innerWidth, height: firstView().height });
+  const [box, setBox] = useState({ width: firstFrameView.width, top: topAtLeast });
   const [drawn, setDrawn] = useState(false);
   const [opened, setOpened] = useState<number | null>(null);
   // Made as their cards are first built, and kept for the favourites' answer, so that a card left alone stays so.
   const mangas = useMemo(() => new Map<number, Manga>(), [favourites]);
 
-  useLayoutEffect(() => {
-    const grid = gridRef.current;
-    const scroller = scrollRef.current;
-    if (grid === null || scroller === null) return;
-    setBox({ width: grid.clientWidth, top: grid.offsetTop });
-    setMeasuredView({ top: scroller.scrollTop, height: scroller.clientHeight });
-  }, [scrollRef]);
   useEffect(() => afterNextPaint(() => startTransition(() => setDrawn(true))), []);
 
   useEffect(() => {
     const grid = gridRef.current;
     if (grid === null) return;
-    // Called again when what stands above the grid changes height, as its entries arrive.
+    // Called once the grid is first laid out, and again when what stands above it changes height.
     const observer = new ResizeObserver(() => {
       const width = grid.clientWidth;
       const top = grid.offsetTop;
-      startTransition(() => setBox((box) => (box !== null && box.width === width && box.top === top ? box : { width, top })));
+      startTransition(() => setBox((box) => (box.width === width && box.top === top ? box : { width, top })));
     });
     observer.observe(grid);
     if (grid.previousElementSibling !== null) observer.observe(grid.previousElementSibling);
     return () => observer.disconnect();
   }, []);
 
-  const { width, top } = box ?? { width: window.innerWidth, top: 0 };
+  const { width, top } = box;
   const rowCount = Math.ceil(favourites.length / columns);
   const cellHeight = Math.max(0, (width - 2 * inset - (columns - 1) * spacing) / columns) / widthToHeight;
   const extent = cellHeight + spacing;
   const layout = { count: rowCount, extent, offset: top + inset, overscan: 2 };
-  const near = useVisibleRows(scrollRef, layout);
-  const { first, last } = drawn
-    ? near
-    : measuredView === null
-      ? { first: 0, last: -1 }
-      : boundedRows(layout, rowsInView({ ...layout, overscan: 0 }, measuredView.top, measuredView.height));
+  const near = useVisibleRows(drawn ? scrollRef : unmeasured, layout);
+  // A list that has just come in is shown from its top.
+  const { first, last } = drawn ? near : boundedRows(layout, rowsInView({ ...layout, overscan: 0 }, 0, firstFrameView.height));
   const navigation = useArrowNavigation(gridRef, {
     count: favourites.length,
     columns,

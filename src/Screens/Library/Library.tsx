@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ChangeEvent, type RefObject } from "react";
+import { useCallback, useEffect, useRef, type ChangeEvent, type CSSProperties, type RefObject } from "react";
 import type { Chapter } from "../../Models/Chapter";
 import type { Manga } from "../../Models/Manga";
 import { saveTextFile } from "../../platform/share";
@@ -10,10 +10,30 @@ import { usePullToRefresh } from "../../widgets/pullToRefresh";
 import { useScreenState } from "../../widgets/ScreenState";
 import { ChapterView } from "../ChapterView/ChapterView";
 import { Downloads } from "../Downloads/Downloads";
-import { ContinueReading } from "./ContinueReading";
-import { FavouritesGrid } from "./FavouritesGrid";
+import { ContinueReading, continueRowHeight } from "./ContinueReading";
+import { FavouritesGrid, type ViewSize } from "./FavouritesGrid";
 import { _LibraryState, type ContinueEntry, type LibraryChecks, type LibraryReading } from "./_LibraryState";
 import "./Library.css";
+
+// The headings' measures, shared with their styles: with the Continue reading row's, where the favourites' grid
+// starts follows from them, so that its first frame needs no measuring. A heading's line is at least its font's
+// size, and the actions bar at least the compact bar's height: a grid taken a little higher builds a row more,
+// never one less.
+const headingSize = 18;
+const headingAbove = 12;
+const headingBelow = 8;
+const compactBarHeight = 48;
+const headingMeasures = {
+  "--heading-size": `${headingSize}px`,
+  "--heading-above": `${headingAbove}px`,
+  "--heading-below": `${headingBelow}px`,
+} as CSSProperties;
+
+/** Where the favourites' grid starts at the lowest, as the lists first show: the height above it is at least this. */
+function gridTopAtLeast(showsContinue: boolean): number {
+  const heading = headingAbove + headingSize + headingBelow;
+  return compactBarHeight + heading + (showsContinue ? heading + continueRowHeight : 0);
+}
 
 function tell(title: string, text: string): void {
   void showAlertDialog({ title, content: text, actions: [{ label: "OK", onPressed: (close) => close() }] });
@@ -33,6 +53,19 @@ export function Library({ reading, checks }: LibraryProps) {
   const navigator = useNavigator();
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullRef = useRef<HTMLDivElement>(null);
+  // Told by the browser after its layouts, so that the favourites' first frame does not ask for one.
+  const viewRef = useRef<ViewSize | null>(null);
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (scroller === null) return;
+    const observer = new ResizeObserver(([entry]) => {
+      // The grid is as wide as the content, beside a scroll bar; the view as tall as the whole box, its padding below too.
+      const height = entry?.borderBoxSize[0]?.blockSize;
+      if (entry !== undefined && height !== undefined) viewRef.current = { width: entry.contentRect.width, height };
+    });
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, []);
   // Errors of the reading data go to the report of unhandled rejections; refused writes to the app's notice.
   const onRefresh = useCallback(() => void state._onRefresh(), [state]);
   usePullToRefresh(scrollRef, pullRef, onRefresh);
@@ -52,7 +85,7 @@ export function Library({ reading, checks }: LibraryProps) {
     [state],
   );
   return (
-    <div ref={scrollRef} className="library">
+    <div ref={scrollRef} className="library" style={headingMeasures}>
       <div ref={pullRef} className="library__pull" aria-hidden="true">
         <Icon glyph={{ style: "solid", codePoint: 0xf021 }} size={20} />
       </div>
@@ -89,7 +122,7 @@ export function Library({ reading, checks }: LibraryProps) {
           </h2>
         )}
       </div>
-      {_buildFavourites(state, scrollRef)}
+      {_buildFavourites(state, scrollRef, viewRef)}
     </div>
   );
 }
@@ -124,7 +157,8 @@ function _showsFavourites(state: _LibraryState): boolean {
   return state.favourites !== null && state.favourites.length > 0 && state.continueReading !== null;
 }
 
-function _buildFavourites(state: _LibraryState, scrollRef: RefObject<HTMLDivElement | null>) {
+function _buildFavourites(state: _LibraryState, scrollRef: RefObject<HTMLDivElement | null>, viewRef: RefObject<ViewSize | null>) {
   if (state.favourites === null || !_showsFavourites(state)) return null;
-  return <FavouritesGrid favourites={state.favourites} scrollRef={scrollRef} />;
+  const showsContinue = state.continueReading !== null && state.continueReading.length > 0;
+  return <FavouritesGrid favourites={state.favourites} scrollRef={scrollRef} viewRef={viewRef} topAtLeast={gridTopAtLeast(showsContinue)} />;
 }
