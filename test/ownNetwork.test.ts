@@ -31,3 +31,14 @@ describe("an image address a page names", () => {
     expect(mayRequestImage(address, allowed)).toBe(asked);
   });
 });
+
+it("the settings' hosts follow a changed setting", () => {
+  const moved = {
+    catalogueBaseUrl: "http://127.0.0.1:4200",
+    logoUrl: "http://127.0.0.1:4200/logo.png",
+    placeholderOrigin: "http://127.0.0.1:4200",
+    imageReferer: "http://localhost:4200",
+  };
+  expect([...settingsHosts(moved)]).toEqual(["127.0.0.1:4200", "localhost:4200"]);
+  expect([...settingsHosts({ ...moved, imageReferer: "http://localhost:4300" })]).toEqual(["127.0.0.1:4200", "localhost:4300"]);
+});

@@ -1,9 +1,15 @@
 import type { Settings } from "../settings";
 import { addressClass } from "./addressClass";
 
+// Asked for at every cover a screen builds: the addresses are parsed again only once the settings have changed.
+let lastHosts: { addresses: string; hosts: ReadonlySet<string> } | null = null;
+
 /** host[:port] of each address of the settings: the app's own hosts, reachable wherever they are. */
 export function settingsHosts(settings: Pick<Settings, "catalogueBaseUrl" | "logoUrl" | "placeholderOrigin" | "imageReferer">): ReadonlySet<string> {
-  return new Set([settings.catalogueBaseUrl, settings.logoUrl, settings.placeholderOrigin, settings.imageReferer].map((address) => new URL(address).host));
+  const addresses = [settings.catalogueBaseUrl, settings.logoUrl, settings.placeholderOrigin, settings.imageReferer];
+  const key = addresses.join("\n");
+  if (lastHosts?.addresses !== key) lastHosts = { addresses: key, hosts: new Set(addresses.map((address) => new URL(address).host)) };
+  return lastHosts.hosts;
 }
 
 /**
