@@ -17,8 +17,8 @@ import "./Library.css";
 
 // The headings' measures, shared with their styles: with the Continue reading row's, where the favourites' grid
 // starts follows from them, so that its first frame needs no measuring. A heading's line is at least its font's
-// size, and the actions bar at least the compact bar's height (theme.css): a grid taken a little higher builds a row more,
-// never one less.
+// size, and the actions bar at least the compact bar's height (theme.css): a grid taken a little higher builds a
+// row more, never one less.
 const headingSize = 18;
 const headingAbove = 12;
 const headingBelow = 8;
