@@ -108,10 +108,11 @@ function chosenCases(): readonly Case[] {
   return picked;
 }
 
-async function measureCase(app: BenchApp, { chapters, reads, runs }: Case): Promise<Figure[]> {
+async function measureCase(app: BenchApp, measured: Case): Promise<Figure[]> {
+  const { chapters, reads, runs } = measured;
   const title = app.longTitle(chapters);
   const history = readHistory(app, title, reads);
-  const name = (figure: string) => `chapter-list.${caseName({ chapters, reads, runs })}.${figure}`;
+  const name = (figure: string) => `chapter-list.${caseName(measured)}.${figure}`;
   const opened: Opened[] = [];
   const alone: number[] = [];
   try {
