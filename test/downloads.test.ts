@@ -145,9 +145,10 @@ describe("downloading a chapter", () => {
     });
     network.set(false);
     await catalogue.close();
+    // Read once the first start has stopped: a page whose bytes came before the drop is still stored.
+    await first.queue.close();
     const storedBefore = await first.store.storedPages(chapterAddress(9, 2));
     expect(storedBefore.size).toBeLessThan(stopped.pages?.length ?? 0);
-    await first.queue.close();
     await first.reading.close();
 
     // The catalogue back on its port, as the network comes back: the app starts again.

@@ -273,6 +273,8 @@ export class DownloadQueue {
       controller.abort(error);
       throw error;
     };
+    // Pages whose bytes are in are stored even as the chapter stops: it ends once they are.
+    const storing: Array<Promise<void>> = [];
     try {
       const listed = download.pages === null;
       const pages = download.pages ?? (await this.pageList(download, room, signal));
@@ -285,7 +287,6 @@ export class DownloadQueue {
       const missing = new Set(listed ? [] : download.missing);
       const wanted = pages.flatMap((address, index) => (stored.has(index) || missing.has(index) ? [] : [{ address, index }]));
       void this.listNextAhead(download);
-      const storing: Array<Promise<void>> = [];
       const keep = (stored: Promise<void>) => {
         // A full storage stops the chapter's requests at once; any other failure to store stops the chapter once
         // they are over.
@@ -314,6 +315,7 @@ export class DownloadQueue {
         void Promise.reject(error);
       }
     } finally {
+      await Promise.allSettled(storing);
       this.active.delete(chapter);
     }
   }
