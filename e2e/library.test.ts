@@ -58,6 +58,8 @@ test("a chapter read is there to continue, opens the reader at it, and can be ta
   await page.getByRole("tab", { name: "Chapters" }).click();
   await chapterName(page, "Chapter 1998").click();
   await expect(page.getByRole("tab", { name: "Swipe Left/Right" })).toBeVisible();
+  // Left once its pages are there: before, there is no page to keep.
+  await expect(page.locator(".page-indicator")).toHaveText(/^1 \/ \d+$/);
   await page.goBack();
   await expect(page.getByRole("button", { name: "Continue: Chapter 1998" })).toBeVisible();
   await shoot(page, "details-continue");
