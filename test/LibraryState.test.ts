@@ -19,6 +19,7 @@ function setUp() {
   const reading: LibraryReading = {
     continueReading: async () => held.continueReading,
     favourites: async () => held.favourites,
+    firstFavourites: async (limit) => ({ count: held.favourites.length, first: held.favourites.slice(0, limit) }),
     removeFromContinueReading: async (title) => void calls.push(`remove ${title}`),
     recordOpening: async (manga: Manga, chapter: Chapter) => void calls.push(`opened ${chapter.href} of ${manga.href}`),
     backup: async () => ({ reads: [], titles: [], watched: [] }),
@@ -36,7 +37,7 @@ function setUp() {
   const checksDone = deferred<ChecksDone>();
   const checks = { check: vi.fn(() => checksDone.promise), cancel: vi.fn() };
   const told: string[] = [];
-  const state = new _LibraryState({ reading, checks, saveFile: async () => undefined, tell: (title, text) => void told.push(`${title}: ${text}`) });
+  const state = new _LibraryState({ reading, checks, favouritesInFirstView: 1, saveFile: async () => undefined, tell: (title, text) => void told.push(`${title}: ${text}`) });
   const change = async () => {
     for (const run of watchers) run();
     await settle();
@@ -50,13 +51,41 @@ describe("the Library", () => {
     state.initState();
     await settle();
     expect(state.continueReading).toEqual([entry]);
+    state._readEveryFavourite();
+    await settle();
     // At the next quiet moment.
     await settle();
     expect(checks.check).toHaveBeenCalledExactlyOnceWith(held.favourites);
     held.favourites = [{ ...favourite("a"), newChapters: 3 }];
     await change();
-    expect(state.favourites?.[0]?.newChapters).toBe(3);
+    expect(state.favourites?.first[0]?.newChapters).toBe(3);
     expect(checks.check).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads the first screen's favourites with how many there are, then every one once told, leaving the first screen's", async () => {
+    const { state, held, checks, change, watchers } = setUp();
+    state.initState();
+    await settle();
+    await settle();
+    expect(state.favourites).toEqual({ count: 2, first: [favourite("a")] });
+    expect(checks.check).not.toHaveBeenCalled();
+    state._readEveryFavourite();
+    state._readEveryFavourite();
+    await settle();
+    expect(state.favourites).toEqual({ count: 2, first: held.favourites });
+    expect(watchers.size).toBe(2);
+    held.favourites = [favourite("c"), ...held.favourites];
+    await change();
+    expect(state.favourites).toEqual({ count: 3, first: held.favourites });
+  });
+
+  it("pulled before every favourite is read, reads them and checks them all", async () => {
+    const { state, held, checks } = setUp();
+    state.initState();
+    await settle();
+    void state._onRefresh();
+    await settle();
+    expect(checks.check).toHaveBeenCalledWith(held.favourites, { force: true });
   });
 
   it("checks the favourites only once Continue reading has answered too: each finding written starts its query again", async () => {
@@ -64,6 +93,7 @@ describe("the Library", () => {
     const answer = deferred<ContinueEntry[]>();
     reading.continueReading = () => answer.promise;
     state.initState();
+    state._readEveryFavourite();
     await settle();
     await settle();
     expect(checks.check).not.toHaveBeenCalled();
@@ -84,14 +114,16 @@ describe("the Library", () => {
   });
 
   it("checks every favourite at once when pulled, says how many pages did not answer, and stops its checks when left", async () => {
-    const { state, checks, checksDone, told, watchers } = setUp();
+    const { state, held, checks, checksDone, told, watchers } = setUp();
     state.initState();
+    state._readEveryFavourite();
     await settle();
     await settle();
     const refresh = state._onRefresh();
     void state._onRefresh();
     expect(state.refreshing).toBe(true);
-    expect(checks.check).toHaveBeenLastCalledWith(state.favourites, { force: true });
+    await settle();
+    expect(checks.check).toHaveBeenLastCalledWith(held.favourites, { force: true });
     expect(checks.check).toHaveBeenCalledTimes(2);
     checksDone.resolve({ checked: 1, failed: 1 });
     await refresh;

@@ -76,13 +76,16 @@ describe("favourites' new chapters", () => {
     expect(await badge()).toBe(2);
   });
 
-  it("list only favourites, the latest made first", async () => {
+  it("list only favourites, the latest made first, all of them or the first with how many there are", async () => {
     let now = 0;
     const reading = start(() => (now += 1));
     for (const id of [1, 2, 3]) await reading.setFavourite(title(id), true);
     await reading.setFavourite(title(2), false);
     await reading.recordOpening(title(4), chapter(4, 1));
     expect((await reading.favourites()).map((favourite) => favourite.name)).toEqual(["Title 3", "Title 1"]);
+    const first = await reading.firstFavourites(1);
+    expect([first.count, first.first.map((favourite) => favourite.name)]).toEqual([2, ["Title 3"]]);
+    expect((await reading.firstFavourites(5)).first).toEqual(await reading.favourites());
   });
 });
 
@@ -145,6 +148,7 @@ describe("a backup, exported from one device and imported into another", () => {
     const state = new _LibraryState({
       reading,
       checks: { check: async () => ({ checked: 0, failed: 0 }), cancel: () => undefined },
+      favouritesInFirstView: 18,
       saveFile: async () => undefined,
       tell: (_, message) => void told.push(message),
     });

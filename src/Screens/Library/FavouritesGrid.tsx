@@ -5,7 +5,7 @@ import { useArrowNavigation } from "../../widgets/arrowNavigation";
 import { boundedRows, firstView, rowsInView } from "../../widgets/rowsInView";
 import { useVisibleRows } from "../../widgets/useVisibleRows";
 import { _buildMangaCard } from "../HomePage/MangaCard";
-import { mangaOf, type FavouriteEntry } from "./_LibraryState";
+import { mangaOf, type FavouritesRead } from "./_LibraryState";
 import "./FavouritesGrid.css";
 
 // The measures of the home grid: favourites look like the listings' cards. Their placeholder is the Library's own
@@ -22,8 +22,19 @@ export interface ViewSize {
   height: number;
 }
 
+/** A card's height in a grid this wide. */
+function cellHeightIn(width: number): number {
+  return Math.max(0, (width - 2 * inset - (columns - 1) * spacing) / columns) / widthToHeight;
+}
+
+/** The most cards a view of this size shows at once, wherever the grid stands in it: rows cut at both edges too. */
+export function cardsInView({ width, height }: ViewSize): number {
+  return columns * (Math.ceil(height / (cellHeightIn(width) + spacing)) + 1);
+}
+
 interface FavouritesGridProps {
-  favourites: readonly FavouriteEntry[];
+  /** Its count makes the grid's height; a favourite not read yet leaves its cell empty. */
+  favourites: FavouritesRead;
   /** The Library's scrolling element, which the grid scrolls with. */
   scrollRef: RefObject<HTMLElement | null>;
   /** Null until its first layout. */
@@ -69,15 +80,16 @@ export function FavouritesGrid({ favourites, scrollRef, viewRef, topAtLeast }: F
   }, []);
 
   const { width, top } = box;
-  const rowCount = Math.ceil(favourites.length / columns);
-  const cellHeight = Math.max(0, (width - 2 * inset - (columns - 1) * spacing) / columns) / widthToHeight;
+  const { count } = favourites;
+  const rowCount = Math.ceil(count / columns);
+  const cellHeight = cellHeightIn(width);
   const extent = cellHeight + spacing;
   const layout = { count: rowCount, extent, offset: top + inset, overscan: 2 };
   const near = useVisibleRows(drawn ? scrollRef : unmeasured, layout);
   // A list that has just come in is shown from its top.
   const { first, last } = drawn ? near : boundedRows(layout, rowsInView({ ...layout, overscan: 0 }, 0, firstFrameView.height));
   const navigation = useArrowNavigation(gridRef, {
-    count: favourites.length,
+    count,
     columns,
     reveal: (index) => {
       const scroller = scrollRef.current;
@@ -89,12 +101,12 @@ export function FavouritesGrid({ favourites, scrollRef, viewRef, topAtLeast }: F
   const rows: ReactNode[] = [];
   for (let row = first; row <= last; row++) {
     const cells: ReactNode[] = [];
-    for (let k = row * columns; k < Math.min(favourites.length, (row + 1) * columns); k++) {
-      const favourite = favourites[k];
+    for (let k = row * columns; k < Math.min(count, (row + 1) * columns); k++) {
+      const favourite = favourites.first[k];
       if (favourite === undefined) continue;
       const manga = mangas.get(k) ?? mangaOf(favourite);
       mangas.set(k, manga);
-      const tabIndex = navigation.tabIndexOf(k, first * columns, Math.min(favourites.length, (last + 1) * columns) - 1);
+      const tabIndex = navigation.tabIndexOf(k, first * columns, Math.min(count, (last + 1) * columns) - 1);
       cells.push(
         <div key={favourite.title} className="favourites-grid__cell" role="gridcell">
           {_buildMangaCard(manga, k, k === opened, setOpened, tabIndex, { later: !drawn, placeholder: null })}

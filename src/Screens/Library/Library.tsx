@@ -4,6 +4,7 @@ import type { Manga } from "../../Models/Manga";
 import { saveTextFile } from "../../platform/share";
 import { showAlertDialog } from "../../widgets/AlertDialog";
 import { Icon } from "../../widgets/Icon";
+import { afterNextPaint } from "../../widgets/afterNextPaint";
 import { _buildLoading } from "../../widgets/Loading";
 import { useNavigator } from "../../widgets/Navigator";
 import { usePullToRefresh } from "../../widgets/pullToRefresh";
@@ -11,7 +12,7 @@ import { useScreenState } from "../../widgets/ScreenState";
 import { ChapterView } from "../ChapterView/ChapterView";
 import { Downloads } from "../Downloads/Downloads";
 import { ContinueReading, continueRowHeight } from "./ContinueReading";
-import { FavouritesGrid, type ViewSize } from "./FavouritesGrid";
+import { cardsInView, FavouritesGrid, type ViewSize } from "./FavouritesGrid";
 import { _LibraryState, type ContinueEntry, type LibraryChecks, type LibraryReading } from "./_LibraryState";
 import "./Library.css";
 
@@ -49,7 +50,16 @@ export interface LibraryProps {
  * backup of it all. Pulled down from its top, it checks every favourite for new chapters at once.
  */
 export function Library({ reading, checks }: LibraryProps) {
-  const state = useScreenState(() => new _LibraryState({ reading, checks, saveFile: saveTextFile, tell }));
+  const state = useScreenState(
+    () =>
+      new _LibraryState({
+        reading,
+        checks,
+        favouritesInFirstView: cardsInView({ width: window.innerWidth, height: window.innerHeight }),
+        saveFile: saveTextFile,
+        tell,
+      }),
+  );
   const navigator = useNavigator();
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullRef = useRef<HTMLDivElement>(null);
@@ -66,6 +76,9 @@ export function Library({ reading, checks }: LibraryProps) {
     observer.observe(scroller);
     return () => observer.disconnect();
   }, []);
+  // Every favourite is read once the first screen's are drawn: thousands of them would hold that frame up.
+  const firstAnswered = state.continueReading !== null && state.favourites !== null;
+  useEffect(() => (firstAnswered ? afterNextPaint(() => state._readEveryFavourite()) : undefined), [state, firstAnswered]);
   // Errors of the reading data go to the report of unhandled rejections; refused writes to the app's notice.
   const onRefresh = useCallback(() => void state._onRefresh(), [state]);
   usePullToRefresh(scrollRef, pullRef, onRefresh);
@@ -154,7 +167,7 @@ function _buildContinueReading(state: _LibraryState, onContinue: (entry: Continu
 
 /** The favourites are built with the entries to continue, in one pass, once both answers are in. */
 function _showsFavourites(state: _LibraryState): boolean {
-  return state.favourites !== null && state.favourites.length > 0 && state.continueReading !== null;
+  return state.favourites !== null && state.favourites.count > 0 && state.continueReading !== null;
 }
 
 function _buildFavourites(state: _LibraryState, scrollRef: RefObject<HTMLDivElement | null>, viewRef: RefObject<ViewSize | null>) {

@@ -2,11 +2,11 @@ import { Chapter } from "../../Models/Chapter";
 import { Manga } from "../../Models/Manga";
 import { BackupRefused, encodeBackup, parseBackup, type Backup } from "../../Services/library/backup";
 import type { ChapterChecks } from "../../Services/library/ChapterChecks";
-import type { ContinueEntry, FavouriteEntry, TakenIn } from "../../Services/library/entries";
+import type { ContinueEntry, FavouriteEntry, FavouritesRead, TakenIn } from "../../Services/library/entries";
 import { whenIdle } from "../../platform/whenIdle";
 import { ScreenState } from "../../widgets/ScreenState";
 
-export type { ContinueEntry, FavouriteEntry, TakenIn } from "../../Services/library/entries";
+export type { ContinueEntry, FavouriteEntry, FavouritesRead, TakenIn } from "../../Services/library/entries";
 
 /** What the Library needs of the reading data. */
 export interface LibraryReading {
@@ -14,6 +14,8 @@ export interface LibraryReading {
   continueReading(limit: number): Promise<ContinueEntry[]>;
   /** The favourites, the latest made first. */
   favourites(): Promise<FavouriteEntry[]>;
+  /** The latest `limit` favourites made, and how many there are in all. */
+  firstFavourites(limit: number): Promise<FavouritesRead>;
   removeFromContinueReading(title: string): Promise<void>;
   recordOpening(manga: Manga, chapter: Chapter): Promise<void>;
   backup(): Promise<Backup>;
@@ -26,6 +28,8 @@ export type LibraryChecks = Pick<ChapterChecks, "check" | "cancel">;
 export interface LibraryCollaborators {
   reading: LibraryReading;
   checks: LibraryChecks;
+  /** How many favourites the first screen shows at most: those read before the rest. */
+  favouritesInFirstView: number;
   /** Hands the backup's text to the user: a download, or the share sheet. */
   saveFile: (name: string, text: string) => Promise<void>;
   /** Tells the user how an export, an import or a refresh went. */
@@ -41,14 +45,26 @@ export function mangaOf(entry: { title: string; name: string | null; poster: str
   return new Manga(entry.name, null, null, entry.title, null, entry.poster);
 }
 
+// Errors of the reading data go to the report of unhandled rejections.
+const failed = (error: unknown) => void Promise.reject(error);
+
 export class _LibraryState extends ScreenState {
   /** Null until the reading data has answered. */
   continueReading: ContinueEntry[] | null = null;
-  favourites: FavouriteEntry[] | null = null;
+  /** Those of the first screen until every favourite is read. */
+  favourites: FavouritesRead | null = null;
   /** A check the user asked for (pull to refresh) is under way. */
   refreshing = false;
 
+  /** Null until every favourite is read. */
+  private everyFavourite: FavouriteEntry[] | null = null;
+  private tellEveryFavouriteRead: (favourites: FavouriteEntry[]) => void = () => undefined;
+  /** Resolves once every favourite is read. */
+  private readonly everyFavouriteRead = new Promise<FavouriteEntry[]>((resolve) => (this.tellEveryFavouriteRead = resolve));
   private stopWatching: Array<() => void> = [];
+  /** Those of the first screen are watched until every favourite is. */
+  private stopWatchingFirstFavourites: () => void = () => undefined;
+  private readsEveryFavourite = false;
   private checkedOnOpening = false;
   private readonly now: () => number;
 
@@ -58,12 +74,15 @@ export class _LibraryState extends ScreenState {
   }
 
   get isEmpty(): boolean {
-    return this.continueReading?.length === 0 && this.favourites?.length === 0;
+    return this.continueReading?.length === 0 && this.favourites?.count === 0;
   }
 
+  /**
+   * Watches Continue reading and the favourites of the first screen: every favourite is read, and watched, once
+   * that screen is drawn (see `_readEveryFavourite`).
+   */
   initState(): void {
-    const { reading } = this.collaborators;
-    const failed = (error: unknown) => void Promise.reject(error);
+    const { reading, favouritesInFirstView } = this.collaborators;
     this.stopWatching = [
       reading.live(
         () => reading.continueReading(continueLimit),
@@ -73,24 +92,44 @@ export class _LibraryState extends ScreenState {
         },
         failed,
       ),
+      () => this.stopWatchingFirstFavourites(),
+    ];
+    this.stopWatchingFirstFavourites = reading.live(
+      () => reading.firstFavourites(favouritesInFirstView),
+      (favourites) => {
+        if (this.everyFavourite === null) this.setState(() => (this.favourites = favourites));
+      },
+      failed,
+    );
+  }
+
+  /** Reads and watches every favourite, once the first screen is drawn; the first screen's are then left. */
+  _readEveryFavourite(): void {
+    if (this.disposed || this.readsEveryFavourite) return;
+    this.readsEveryFavourite = true;
+    const { reading } = this.collaborators;
+    this.stopWatching.push(
       reading.live(
         () => reading.favourites(),
         (favourites) => {
-          this.setState(() => (this.favourites = favourites));
+          this.stopWatchingFirstFavourites();
+          this.everyFavourite = favourites;
+          this.tellEveryFavouriteRead(favourites);
+          this.setState(() => (this.favourites = { count: favourites.length, first: favourites }));
           this.checkOnOpening();
         },
         failed,
       ),
-    ];
+    );
   }
 
   /**
-   * Opening the Library checks the favourites due in the background, once both its answers are on the screen; the
-   * findings come back live. Not sooner: each finding is a write to the titles, which starts the live queries
-   * again, and a stream of them would keep the first answers from ever coming.
+   * Opening the Library checks the favourites due in the background, once Continue reading and every favourite
+   * are in; the findings come back live. Not sooner: each finding is a write to the titles, which starts the live
+   * queries again, and a stream of them would keep the first answers from ever coming.
    */
   private checkOnOpening(): void {
-    const favourites = this.favourites;
+    const favourites = this.everyFavourite;
     if (this.checkedOnOpening || favourites === null || this.continueReading === null) return;
     this.checkedOnOpening = true;
     whenIdle(() => {
@@ -104,11 +143,14 @@ export class _LibraryState extends ScreenState {
     super.dispose();
   }
 
-  /** Pull to refresh: every favourite's page at once, whenever it was last checked. */
+  /** Pull to refresh: every favourite's page at once, whenever it was last checked; pulled sooner, once all are read. */
   async _onRefresh(): Promise<void> {
-    const favourites = this.favourites;
-    if (this.refreshing || favourites === null) return;
+    if (this.refreshing) return;
     this.setState(() => (this.refreshing = true));
+    this._readEveryFavourite();
+    const read = await this.everyFavouriteRead;
+    // A later answer, when one has come since the first.
+    const favourites = this.everyFavourite ?? read;
     const { failed } = await this.collaborators.checks.check(favourites, { force: true });
     this.setState(() => (this.refreshing = false));
     if (failed > 0 && !this.disposed) {

@@ -20,6 +20,12 @@ export interface FavouriteEntry extends CheckedTitle {
   readonly newChapters: number;
 }
 
+/** The favourites as far as they are read: the first of them, the latest made first, and how many there are. */
+export interface FavouritesRead {
+  readonly count: number;
+  readonly first: readonly FavouriteEntry[];
+}
+
 /** What a backup's taking in added or changed. */
 export interface TakenIn {
   readonly reads: number;

@@ -4,7 +4,7 @@ import type { Preferences } from "../../platform/preferences";
 import { storageKeeping, type StorageEstimate, type StorageKeeping } from "../../platform/storage";
 import { afterFirstScreen } from "../../platform/afterFirstScreen";
 import type { Backup } from "../library/backup";
-import type { ContinueEntry, FavouriteEntry, TakenIn } from "../library/entries";
+import type { ContinueEntry, FavouriteEntry, FavouritesRead, TakenIn } from "../library/entries";
 import * as library from "./library";
 import { watchedAmong, type ChapterFolders } from "./marks";
 import { foldOpenings, journal, type NewOpening } from "./openings";
@@ -246,6 +246,11 @@ export class ReadingDatabase {
   /** The favourites, the latest made first, each with its new chapters not read yet. */
   favourites(): Promise<FavouriteEntry[]> {
     return this.withDb((db) => library.favourites(db));
+  }
+
+  /** The latest `limit` favourites made, and how many there are in all. */
+  firstFavourites(limit: number): Promise<FavouritesRead> {
+    return this.withDb((db) => library.firstFavourites(db, limit));
   }
 
   /** What a check of the title's page found: `listed`, its chapters newest first, at `at`. */

@@ -2,7 +2,7 @@ import type { Chapter } from "../../Models/Chapter";
 import type { Manga } from "../../Models/Manga";
 import type { Backup, BackupRead, BackupTitle } from "../library/backup";
 import { mergeBackup } from "../library/backupMerge";
-import type { ContinueEntry, FavouriteEntry, TakenIn } from "../library/entries";
+import type { ContinueEntry, FavouriteEntry, FavouritesRead, TakenIn } from "../library/entries";
 import { afterCheck, withoutRead } from "../library/newChapters";
 import { bareRead } from "./bareRead";
 import { emptyTitle } from "./emptyTitle";
@@ -31,17 +31,30 @@ export async function continueReading(db: ReadingSchema, limit: number): Promise
   });
 }
 
-/** The favourites, the latest made first, each with its new chapters not read yet. */
-export async function favourites(db: ReadingSchema): Promise<FavouriteEntry[]> {
-  // Read forwards and turned round: the store hands a range over at once, where backwards goes record by record.
-  const records = (await db.titles.orderBy("favouriteSince").toArray()).reverse();
-  return records.map((record) => ({
+function favouriteEntry(record: TitleRecord): FavouriteEntry {
+  return {
     title: record.title,
     name: record.name,
     poster: record.poster,
     checkedAt: record.checkedAt,
     newChapters: record.newChapters.length,
-  }));
+  };
+}
+
+/** The favourites, the latest made first, each with its new chapters not read yet. */
+export async function favourites(db: ReadingSchema): Promise<FavouriteEntry[]> {
+  // Read forwards and turned round: the store hands a range over at once, where backwards goes record by record.
+  const records = (await db.titles.orderBy("favouriteSince").toArray()).reverse();
+  return records.map(favouriteEntry);
+}
+
+/** The latest `limit` favourites made, and how many there are: a first screen's, without reading them all. */
+export async function firstFavourites(db: ReadingSchema, limit: number): Promise<FavouritesRead> {
+  const [count, records] = await Promise.all([
+    db.titles.orderBy("favouriteSince").count(),
+    db.titles.orderBy("favouriteSince").reverse().limit(limit).toArray(),
+  ]);
+  return { count, first: records.map(favouriteEntry) };
 }
 
 /** Those of the chapters that have a read. */
