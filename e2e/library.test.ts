@@ -12,9 +12,16 @@ async function openBySearch(page: Page, name: string): Promise<void> {
   await expect(page.getByRole("heading", { level: 1, name })).toBeVisible();
 }
 
-/** Back to the home screen from a page pushed over it. */
+/**
+ * Back to the home screen from a page pushed over it, a page at a time: a page that flew in from a card leaves
+ * once its flight back has started, a frame after back, and back again before that would leave the app.
+ */
 async function backHome(page: Page): Promise<void> {
-  while ((await page.locator(".navigator-page").count()) > 1) await page.goBack();
+  const pages = page.locator(".navigator-page");
+  for (let count = await pages.count(); count > 1; count--) {
+    await page.goBack();
+    await expect(pages).toHaveCount(count - 1);
+  }
 }
 
 /** A finger pulling the Library down from its top and letting go. */
