@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 
 /** What is drawn in the component's place until its code comes; nothing when absent. */
 export type PlaceholderProps = { placeholder?: ReactNode };
@@ -12,7 +12,8 @@ export interface LaterComponent<P extends object> {
 /**
  * A component whose code is fetched apart from the first screen's. Once its code has come, it renders at once, as
  * a component of the first screen's code would (a pushed page and its cover's flight are not held up); before
- * that, its placeholder is drawn in its place until the code comes.
+ * that, its placeholder is drawn in its place until the code comes, and the component the moment it has come. Not
+ * through Suspense: React holds a boundary's content back for up to 300 ms after its fallback was shown.
  */
 export function laterComponent<P extends object>(load: () => Promise<ComponentType<P>>): LaterComponent<P> {
   let loaded: ComponentType<P> | null = null;
@@ -28,22 +29,32 @@ export function laterComponent<P extends object>(load: () => Promise<ComponentTy
     );
     return loading;
   };
-  const Lazy = lazy(() => {
-    const component = loaded;
-    if (component === null) return preload().then((found) => ({ default: found }));
-    // A thenable that answers at once: lazy takes a component it is given synchronously without suspending.
-    const answered = { then: (resolve: (module: { default: ComponentType<P> }) => void) => resolve({ default: component }) };
-    // lazy asks only for `then` of what it is given.
-    return answered as unknown as Promise<{ default: ComponentType<P> }>;
-  });
   function Component({ placeholder = null, ...rest }: P & PlaceholderProps) {
     // Without the placeholder, what is left are the component's own props.
     const props = rest as P;
-    return (
-      <Suspense fallback={placeholder}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    const [found, setFound] = useState(() => loaded);
+    useEffect(() => {
+      if (found !== null) return;
+      let mounted = true;
+      void preload().then(
+        (component) => {
+          if (mounted) setFound(() => component);
+        },
+        (error: unknown) => {
+          // Thrown where it is rendered, as a component's own error is.
+          if (mounted)
+            setFound(() => {
+              throw error;
+            });
+        },
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [found]);
+    if (found === null) return placeholder;
+    const Found = found;
+    return <Found {...props} />;
   }
   return { Component, preload };
 }
