@@ -116,6 +116,17 @@ test("past the last page, an end panel names the next chapter, and a further swi
   for (const name of ["Chapter 2", "Chapter 3"]) await expect(chapterName(page, name)).toHaveCSS("color", watchedGreen);
 });
 
+test("a swipe made while the end panel still slides in goes past it: the next chapter opens", async ({ page }) => {
+  const reader = await openChapter(page, shortChapter.title, shortChapter.chapter);
+  for (let turn = 1; turn < shortChapter.pages; turn++) await page.keyboard.press("ArrowRight");
+  await expect(activeSlide(reader).getByRole("img", { name: `Page ${shortChapter.pages}` })).toBeVisible();
+  await galleryAtRest(reader);
+  await page.keyboard.press("ArrowRight");
+  await swipe(page, reader, "left");
+  await expect(reader.locator(".chapter-view__chapter")).toHaveText("Chapter 3");
+  await expect(activeSlide(reader).getByRole("img", { name: "Page 1" })).toBeVisible();
+});
+
 test("a chapter reopens where it was left: its page and mode, and in scroll mode the same place within a long page", async ({ page }) => {
   let reader = await openChapter(page, shortChapter.title, 7);
   await page.getByRole("tab", { name: "Swipe Up/Down" }).click();

@@ -93,7 +93,8 @@ export default function ChapterGallery(props: ChapterGalleryProps) {
   const [reducedMotion] = useState(prefersReducedMotion);
   const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastTap = useRef(Number.NEGATIVE_INFINITY);
-  const touchStart = useRef({ x: 0, y: 0 });
+  /** Where a touch began, and the slide that was active then (the one a page turn in progress is headed for). */
+  const touchStart = useRef({ x: 0, y: 0, slot: -1 });
   const slots: Slot[] = [
     ...(previous !== null ? [{ kind: "panel", panel: "previous", chapter: previous } as const] : []),
     ...Array.from({ length: pages.count }, (_, index) => ({ kind: "page", index }) as const),
@@ -124,6 +125,8 @@ export default function ChapterGallery(props: ChapterGalleryProps) {
       direction={direction}
       dir={horizontalRtl ? "rtl" : "ltr"}
       virtual
+      // While a page turn runs, the slides drawn need not cover the view: a touch in between still belongs to the gallery.
+      touchEventsTarget="container"
       initialSlide={target}
       zoom={{ maxRatio: maxZoom, toggle: false }}
       // Less motion: the page turns at once and the ends do not give.
@@ -131,15 +134,17 @@ export default function ChapterGallery(props: ChapterGalleryProps) {
       onSwiper={(instance) => (swiper.current = instance)}
       onSlideChange={shown}
       onTouchStart={(instance) => {
-        touchStart.current = { x: instance.touches.currentX, y: instance.touches.currentY };
+        touchStart.current = { x: instance.touches.currentX, y: instance.touches.currentY, slot: instance.activeIndex };
       }}
+      // A swipe that starts on an end panel goes past it, even while the panel still slides in: a swipe right after
+      // the turn that brought it is not dropped. One that only brings the panel in started on a page.
       onTouchEnd={(instance) => {
-        const slot = latest.current.slots[instance.activeIndex];
+        const slot = latest.current.slots[touchStart.current.slot];
         if (slot?.kind !== "panel") return;
         const moved = instance.isHorizontal() ? instance.touches.currentX - touchStart.current.x : instance.touches.currentY - touchStart.current.y;
         const forward = (instance.isHorizontal() && horizontalRtl ? moved : -moved) > pastEndSwipe;
         const backward = (instance.isHorizontal() && horizontalRtl ? -moved : moved) > pastEndSwipe;
-        if ((slot.panel === "next" && forward && instance.isEnd) || (slot.panel === "previous" && backward && instance.isBeginning)) onPastEnd(slot.panel);
+        if ((slot.panel === "next" && forward) || (slot.panel === "previous" && backward)) onPastEnd(slot.panel);
       }}
       // Swiper's own double tap also counts a tap right after a swipe; a double tap here is two taps.
       onTap={(instance, event) => {
