@@ -17,6 +17,8 @@ function stretched(pull: number, extent: number): number {
  */
 export function attachRubberBand(element: HTMLElement): () => void {
   let lastY: number | null = null;
+  // A gesture of more than one finger is a pinch or a zoom, never the band's, until every finger is up.
+  let otherGesture = false;
   // Finger travel past an end: positive past the top, negative past the bottom.
   let pull = 0;
 
@@ -24,13 +26,19 @@ export function attachRubberBand(element: HTMLElement): () => void {
     element.style.transform = pull === 0 ? "" : `translateY(${stretched(pull, element.clientHeight)}px)`;
   };
   const onTouchStart = (event: TouchEvent) => {
-    lastY = event.touches.length === 1 ? (event.touches[0]?.clientY ?? null) : null;
+    otherGesture = event.touches.length > 1;
+    lastY = otherGesture ? null : (event.touches[0]?.clientY ?? null);
     pull = 0;
     element.style.transition = "";
   };
   const onTouchMove = (event: TouchEvent) => {
     const y = event.touches[0]?.clientY;
-    if (lastY === null || y === undefined) return;
+    if (otherGesture || y === undefined) return;
+    // A drag begun before the band was attached (the app taking over the early screen) is followed from here.
+    if (lastY === null) {
+      lastY = y;
+      return;
+    }
     const delta = y - lastY;
     lastY = y;
     if (pull === 0) {
@@ -41,7 +49,8 @@ export function attachRubberBand(element: HTMLElement): () => void {
     pull = pull > 0 || (pull === 0 && delta > 0) ? Math.max(0, pull + delta) : Math.min(0, pull + delta);
     show();
   };
-  const onTouchEnd = () => {
+  const onTouchEnd = (event: TouchEvent) => {
+    otherGesture &&= event.touches.length > 0;
     lastY = null;
     if (pull === 0) return;
     pull = 0;
