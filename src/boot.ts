@@ -25,6 +25,11 @@ function afterNextFrame(): Promise<void> {
 
 function boot(): void {
   const root = document.getElementById("root");
+  // The script runs as soon as it has come, which may be before the page's elements are all there.
+  if (root === null && document.readyState === "loading") {
+    document.addEventListener("DOMContentLoaded", boot, { once: true });
+    return;
+  }
   if (root === null) throw new Error('Expected an element with id "root" in index.html, found none');
   // Until the first listing has been read, or the app is there, nothing else runs and nothing is on the screen.
   const endUnbroken = beginUnbroken();
