@@ -11,6 +11,7 @@ import "./Screens/HomePage/HomeGrid.css";
 import "./Screens/HomePage/MangaCard.css";
 import { registerIconFonts } from "./iconFonts";
 import { applyPalette } from "./palette";
+import { beginUnbroken } from "./platform/yieldToMain";
 import { EarlyHomeScreen } from "./Screens/HomePage/earlyHomeScreen";
 import { defaultCatalogue } from "./Services/defaultCatalogue";
 
@@ -24,9 +25,17 @@ function afterNextFrame(): Promise<void> {
 
 function boot(): void {
   const root = document.getElementById("root");
+  // The script runs as soon as it has come, which may be before the page's elements are all there.
+  if (root === null && document.readyState === "loading") {
+    document.addEventListener("DOMContentLoaded", boot, { once: true });
+    return;
+  }
   if (root === null) throw new Error('Expected an element with id "root" in index.html, found none');
+  // Until the first listing has been read, or the app is there, nothing else runs and nothing is on the screen.
+  const endUnbroken = beginUnbroken();
   // First: the listing's answer is read while the rest is set up.
   const early = new EarlyHomeScreen(root, defaultCatalogue);
+  early.request.then(endUnbroken, endUnbroken);
   registerIconFonts();
   // The typeface's Latin letters are asked for now, not when the first text is laid out.
   void document.fonts.load('1em "Raleway"');
@@ -34,7 +43,10 @@ function boot(): void {
   // The app's code is loaded once the first screen is on the screen, not while it is being drawn.
   void Promise.race([early.drawn.then(afterNextFrame), new Promise((resolve) => setTimeout(resolve, appLatestMs))])
     .then(() => import("./main"))
-    .then(({ main }) => main(root, early));
+    .then(({ main }) => {
+      endUnbroken();
+      main(root, early);
+    });
 }
 
 boot();

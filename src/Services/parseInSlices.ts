@@ -1,4 +1,4 @@
-import { TaskClock } from "../platform/yieldToMain";
+import { inUnbrokenStretch, TaskClock } from "../platform/yieldToMain";
 import { parseBudgetMs } from "./pageLimits";
 import { newHtmlDocument, parseHtml } from "./parsingRealm";
 
@@ -38,7 +38,8 @@ export function writesInSlices(): boolean {
 export async function parseHtmlInSlices(text: string | readonly string[], onSlice?: (partial: Document) => void): Promise<Document> {
   const parts = typeof text === "string" ? [text] : text;
   const total = parts.reduce((sum, part) => sum + part.length, 0);
-  if (total <= sliceLength || !writesInSlices()) return parseHtml(parts.join(""));
+  // An unbroken stretch has no frames to leave room for: the page is parsed at once, as a short one is.
+  if (total <= sliceLength || inUnbrokenStretch() || !writesInSlices()) return parseHtml(parts.join(""));
   const budget = parseBudgetMs(total);
   const parsed = newHtmlDocument();
   parsed.open();

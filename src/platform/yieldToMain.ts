@@ -12,12 +12,36 @@ function messageChannel(): MessageChannel {
   return channel;
 }
 
+// Stretches of work begun and not yet ended that no frame is waiting on.
+let unbrokenStretches = 0;
+
+/**
+ * Begins a stretch in which work takes no breaks for frames, until the function returned is called (once or more):
+ * for the page's start, when nothing is on the screen yet and every frame between its work would be one of nothing,
+ * holding the first screen up.
+ */
+export function beginUnbroken(): () => void {
+  unbrokenStretches++;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    unbrokenStretches--;
+  };
+}
+
+/** Whether work now runs in a stretch begun by `beginUnbroken`. */
+export function inUnbrokenStretch(): boolean {
+  return unbrokenStretches > 0;
+}
+
 /**
  * Ends the current task and resumes in a new one of ordinary priority, so that a frame due meanwhile is drawn
  * first (a scheduler.yield() continuation would be run ahead of it). A message, not a timer: nested timers wait
- * at least 4 ms, which a long page's thousand slices would spend waiting.
+ * at least 4 ms, which a long page's thousand slices would spend waiting. Within an unbroken stretch it goes on at once.
  */
 export function yieldToMain(): Promise<void> {
+  if (inUnbrokenStretch()) return Promise.resolve();
   if (typeof MessageChannel !== "function") return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => {
     waiting.push(resolve);
@@ -39,7 +63,7 @@ export class TaskClock {
   constructor(private readonly budgetMs = taskBudgetMs) {}
 
   get spent(): boolean {
-    return performance.now() - this.start >= this.budgetMs;
+    return !inUnbrokenStretch() && performance.now() - this.start >= this.budgetMs;
   }
 
   async next(): Promise<void> {
