@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { placeWriteDelayMs, type ReaderPlace } from "../src/Screens/ChapterView/_ChapterViewState";
+import { _ChapterViewState, lookUpStart, placeWriteDelayMs, type ReaderPlace } from "../src/Screens/ChapterView/_ChapterViewState";
+import { ChapterAhead } from "../src/Screens/ChapterView/chapterAhead";
 import { pagesAhead } from "../src/Screens/ChapterView/ReaderSession";
 import { ReaderMode } from "../src/Services/ReaderMode";
 import { RequestPhase } from "../src/widgets/requestPhase";
-import { nth, only } from "./support/fakeCatalogue";
+import { fakeCatalogue, nth, only } from "./support/fakeCatalogue";
 import { chapterNumbered, chapters, fakeReading, memoryPreferences, openedReader, pageAddresses, title } from "./support/reader";
 import { settle } from "./support/settle";
 
@@ -110,6 +111,55 @@ describe("the page list", () => {
     nth(fake.images, 1).resolve(pageAddresses(3));
     await retried;
     expect(state.images).toBeNull();
+  });
+});
+
+describe("a reader made ready from the pointer going down on its chapter", () => {
+  /** Chapter 2 made ready ahead with its page list at hand; the place look-ups are told among the catalogue's requests. */
+  async function madeReady(places: Record<string, ReaderPlace> = {}) {
+    const fake = fakeCatalogue();
+    const { reading } = fakeReading(places);
+    const preferences = await memoryPreferences();
+    const ahead = new ChapterAhead(fake.catalogue, (chapter) => {
+      fake.requests.push(`place ${chapter.href}`);
+      return lookUpStart(reading, async () => preferences, chapter);
+    });
+    ahead.prepare(chapterNumbered(2), pageAddresses(10));
+    return { fake, reading, preferences, ahead };
+  }
+
+  it("asks for its first pages before its place, and opens at that place in its first frame, asking for nothing again", async () => {
+    const { fake, reading, preferences, ahead } = await madeReady({ [chapterNumbered(2).href!]: place(1, ReaderMode.vertical) });
+    expect(fake.requests).toEqual([...pageAddresses(3).map((address) => `image ${address}`), `place ${chapterNumbered(2).href}`]);
+    await answerPages(fake);
+    const session = ahead.take(chapterNumbered(2));
+    expect(session).not.toBeNull();
+    session!.give(chapterNumbered(2), pageAddresses(10));
+    const state = new _ChapterViewState(chapterNumbered(2), null, {
+      catalogue: fake.catalogue,
+      session: session!,
+      reading,
+      openChapter: () => undefined,
+      preferences: async () => preferences,
+      onOnline: () => () => undefined,
+    });
+    state.initState();
+    expect([state.placeKnown, state.mode, state.page, state.pages?.load(1).kind]).toEqual([true, ReaderMode.vertical, 1, "loaded"]);
+    await settle();
+    expect(fake.images).toEqual([]);
+    expect(new Set(fake.pageImages.map(({ address }) => address)).size).toBe(fake.pageImages.length);
+  });
+
+  it("is let go of when the pointer goes on to scroll, or another chapter is made ready: its requests stop", async () => {
+    const { fake, ahead } = await madeReady();
+    const signals = () => fake.pageImages.map(({ signal }) => signal?.aborted);
+    ahead.drop();
+    expect(signals()).toEqual([true, true, true]);
+    expect(ahead.take(chapterNumbered(2))).toBeNull();
+    ahead.prepare(chapterNumbered(2), pageAddresses(10));
+    ahead.prepare(chapterNumbered(3), pageAddresses(10, 3));
+    expect(signals()).toEqual([true, true, true, true, true, true, false, false, false]);
+    expect(ahead.take(chapterNumbered(2))).toBeNull();
   });
 });
 

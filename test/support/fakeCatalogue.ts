@@ -19,7 +19,7 @@ export function fakeCatalogue() {
   const details: Pending<Details | null, { href: string | null }>[] = [];
   const chapters: Pending<Chapter[] | null, { href: string | null; onFirst: ((first: readonly Chapter[]) => void) | undefined }>[] = [];
   const images: Pending<Array<string | null> | null, { href: string | null }>[] = [];
-  const pageImages: Pending<Blob | null, { address: string | null; fresh: boolean }>[] = [];
+  const pageImages: Pending<Blob | null, { address: string | null; fresh: boolean; signal: AbortSignal | undefined }>[] = [];
 
   function ask<T, Asked>(queue: Pending<T, Asked>[], request: string, asked: Asked): Promise<T> {
     requests.push(request);
@@ -34,7 +34,7 @@ export function fakeCatalogue() {
     getChapterImages: (href) => ask(images, `images ${href}`, { href }),
     imageRequest: (address) => ({ address, referer: undefined }),
     coverAddress: (address) => address,
-    getPageImage: (address, options) => ask(pageImages, `image ${address}`, { address, fresh: options?.fresh ?? false }),
+    getPageImage: (address, options) => ask(pageImages, `image ${address}`, { address, fresh: options?.fresh ?? false, signal: options?.signal }),
   };
   return { catalogue, requests, listings, searches, details, chapters, images, pageImages };
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import type { Chapter } from "../../Models/Chapter";
 import type { Manga } from "../../Models/Manga";
+import { getPreferences } from "../../platform/preferences";
 import { setSystemBarsHidden } from "../../platform/systemBars";
 import { whenIdle } from "../../platform/whenIdle";
 import { ReaderMode } from "../../Services/ReaderMode";
@@ -12,7 +13,8 @@ import { ReaderProgress } from "../../widgets/Loading";
 import { RequestPhase } from "../../widgets/requestPhase";
 import { useScreenState } from "../../widgets/ScreenState";
 import { useCatalogue } from "../CatalogueContext";
-import { _ChapterViewState, type EndPanel } from "./_ChapterViewState";
+import { _ChapterViewState, lookUpStart, type EndPanel } from "./_ChapterViewState";
+import { ChapterAhead } from "./chapterAhead";
 import { ChapterScroll } from "./ChapterScroll";
 import type { ChapterPages } from "./pageImages";
 import { PageIndicator } from "./PageIndicator";
@@ -26,6 +28,18 @@ import "./ChapterView.css";
 // Apart from the first screen's code: the gallery library is only needed once a chapter opens. Once its code has
 // come, the gallery is drawn in the render that asks for it, with no placeholder's frame before it.
 const laterGallery = laterComponent(async () => (await import("./ChapterGallery")).default);
+
+/**
+ * On a screen a chapter opens from with a pointer: the reader is made ready from the pointer's going down (see
+ * `ChapterAhead`), its session given to the reader the click opens.
+ */
+export function useChapterAhead(): ChapterAhead {
+  const catalogue = useCatalogue();
+  const reading = useReaderReading();
+  const [ahead] = useState(() => new ChapterAhead(catalogue, (chapter) => lookUpStart(reading, getPreferences, chapter)));
+  useEffect(() => () => ahead.drop(), [ahead]);
+  return ahead;
+}
 
 /**
  * On a screen a chapter opens from: the gallery's code is fetched and run at a quiet moment, so that the tap
@@ -49,6 +63,8 @@ export interface ChapterViewProps {
   chapters?: readonly Chapter[] | null;
   /** The chapter's page images, as its download lists them; fetched by the reader when not given. */
   images?: readonly (string | null)[] | null;
+  /** The reading made ready ahead by the opener (see `useChapterAhead`), the reader's from now on. */
+  session?: ReaderSession | null;
 }
 
 interface Opened {
@@ -60,10 +76,10 @@ interface Opened {
  * The reader: one chapter's pages, and the chapters it goes on to past either end, each opened as a new reader of
  * its own (its start-up runs as for a chapter opened from the list). What was fetched ahead is kept across them.
  */
-export function ChapterView({ chapter, manga = null, chapters = null, images = null }: ChapterViewProps) {
+export function ChapterView({ chapter, manga = null, chapters = null, images = null, session: ahead = null }: ChapterViewProps) {
   const catalogue = useCatalogue();
   const [session] = useState(() => {
-    const session = new ReaderSession(catalogue);
+    const session = ahead ?? new ReaderSession(catalogue);
     if (images !== null) session.give(chapter, [...images]);
     return session;
   });

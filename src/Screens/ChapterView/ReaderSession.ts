@@ -79,9 +79,14 @@ export class ReaderSession {
     return { ...(prepared?.list.value && { list: prepared.list.value }), ...(prepared?.start?.value && { start: prepared.start.value }) };
   }
 
-  /** The chapter's page list as the opener has it already (a download's): the chapter opens with it, unasked. */
+  /**
+   * The chapter's page list as the opener has it already (a download's): the chapter opens with it, unasked, or
+   * with what was prepared of it ahead.
+   */
   give(chapter: Chapter, list: PageList): void {
-    this.prepared.set(chapter.href ?? "", { list: { promise: Promise.resolve(list), value: { value: list } }, start: null, pages: null });
+    const key = chapter.href ?? "";
+    if (this.prepared.has(key)) return;
+    this.prepared.set(key, { list: { promise: Promise.resolve(list), value: { value: list } }, start: null, pages: null });
   }
 
   /** The pages of the chapter now open, those fetched ahead included; every other chapter's are let go of. */
@@ -96,19 +101,20 @@ export class ReaderSession {
     return pages;
   }
 
-  /** Fetches the chapter's page list and its first pages ahead, behind the open chapter's, and looks up where it opens. */
-  prepare(chapter: Chapter, lookUp: () => Promise<ChapterStart>): void {
+  /** Fetches the chapter's page list (unless `given`) and its first pages ahead, behind the open chapter's, and looks up where it opens. */
+  prepare(chapter: Chapter, lookUp: () => Promise<ChapterStart>, given: PageList | null = null): void {
     const key = chapter.href ?? "";
     if (this.prepared.has(key)) return;
-    const list = this.catalogue.getChapterImages(chapter.href);
-    const prepared: Prepared = { list: settled(list), start: settled(lookUp()), pages: null };
+    const list = given === null ? this.catalogue.getChapterImages(chapter.href) : Promise.resolve(given);
+    // A list at hand has its first pages asked for before the look-up: the reader is built once it knows where it
+    // opens, and the pages, whose answers then come first, are there for it.
+    const pages = given === null || given.length === 0 ? null : this.firstPagesOf(given);
+    const prepared: Prepared = { list: settled(list), start: settled(lookUp()), pages };
     this.prepared.set(key, prepared);
     list.then(
       (images) => {
         if (images === null || images.length === 0 || this.prepared.get(key) !== prepared) return;
-        prepared.pages = this.pagesOf(images);
-        prepared.pages.show(0);
-        prepared.pages.prime(0);
+        prepared.pages ??= this.firstPagesOf(images);
       },
       // Not fetched ahead, then: the chapter asks again when it opens.
       () => this.prepared.delete(key),
@@ -119,6 +125,14 @@ export class ReaderSession {
   close(): void {
     this.releaseAllBut(null);
     this.prepared.clear();
+  }
+
+  /** The chapter's pages, the first ones on their way and the first decoded ahead. */
+  private firstPagesOf(list: PageList): ChapterPages {
+    const pages = this.pagesOf(list);
+    pages.show(0);
+    pages.prime(0);
+    return pages;
   }
 
   private pagesOf(list: PageList): ChapterPages {

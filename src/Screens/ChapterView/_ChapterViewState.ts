@@ -51,6 +51,12 @@ export interface ReaderCollaborators {
   onOnline?: (listener: () => void) => () => void;
 }
 
+/** Where `chapter` opens: where it was left, or with none, the mode chosen last anywhere. */
+export async function lookUpStart(reading: ReaderReading, preferences: () => Promise<Preferences>, chapter: Chapter): Promise<ChapterStart> {
+  const place = await reading.place(chapter.href ?? "");
+  return { place, lastMode: place === null ? readLastMode(await preferences()) : null };
+}
+
 /** A first opening, with no mode chosen before anywhere, starts in the horizontal gallery. */
 const startMode: ReaderMode = ReaderMode.horizontal;
 /** How long a scroll's place waits for the next before it is written: the offset moves with every frame. */
@@ -165,9 +171,8 @@ export class _ChapterViewState extends ScreenState {
     }
   }
 
-  private async lookUpStart(chapter: Chapter): Promise<ChapterStart> {
-    const place = await this.collaborators.reading.place(chapter.href ?? "");
-    return { place, lastMode: place === null ? readLastMode(await this.preferences()) : null };
+  private lookUpStart(chapter: Chapter): Promise<ChapterStart> {
+    return lookUpStart(this.collaborators.reading, this.preferences, chapter);
   }
 
   private takeImages(images: PageList | null): void {

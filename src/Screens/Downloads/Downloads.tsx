@@ -7,11 +7,12 @@ import { focusRegion } from "../../widgets/focus";
 import { _buildLoading } from "../../widgets/Loading";
 import { useNavigator } from "../../widgets/Navigator";
 import { useScreenState } from "../../widgets/ScreenState";
-import { ChapterView, useReaderCodeAhead } from "../ChapterView/ChapterView";
+import type { ChapterAhead } from "../ChapterView/chapterAhead";
+import { ChapterView, useChapterAhead, useReaderCodeAhead } from "../ChapterView/ChapterView";
 import { useDownloads } from "../DownloadsContext";
 import { pagesMissing } from "../MangaDetails/downloadMark";
 import { useReadingDatabase } from "../ReadingContext";
-import { _DownloadsState, type TitleDownloads } from "./_DownloadsState";
+import { _DownloadsState, chapterOf, type TitleDownloads } from "./_DownloadsState";
 import "./Downloads.css";
 
 type OpenReader = (chapter: Chapter, images: Download["pages"]) => void;
@@ -23,18 +24,22 @@ export function Downloads() {
   const state = useScreenState(() => new _DownloadsState(queue, reading));
   const navigator = useNavigator();
   useReaderCodeAhead();
-  const openReader = useCallback<OpenReader>((chapter, images) => navigator.push(<ChapterView chapter={chapter} images={images} />), [navigator]);
+  const ahead = useChapterAhead();
+  const openReader = useCallback<OpenReader>(
+    (chapter, images) => navigator.push(<ChapterView chapter={chapter} images={images} session={ahead.take(chapter)} />),
+    [navigator, ahead],
+  );
   return (
     <div className="downloads">
       <AppBar title="Downloads" onBack={() => navigator.pop()} />
       <main className="downloads__body" {...focusRegion}>
-        {_buildBody(state, openReader)}
+        {_buildBody(state, openReader, ahead)}
       </main>
     </div>
   );
 }
 
-function _buildBody(state: _DownloadsState, openReader: OpenReader) {
+function _buildBody(state: _DownloadsState, openReader: OpenReader, ahead: ChapterAhead) {
   const { titles } = state;
   if (titles === null) return _buildLoading();
   return (
@@ -51,7 +56,7 @@ function _buildBody(state: _DownloadsState, openReader: OpenReader) {
       {titles.length === 0 ? (
         <p className="downloads__empty">No downloads yet. Download chapters from a title&apos;s chapter list to read them without a network.</p>
       ) : (
-        titles.map((group) => _buildTitle(state, group, openReader))
+        titles.map((group) => _buildTitle(state, group, openReader, ahead))
       )}
     </div>
   );
@@ -63,7 +68,7 @@ function spaceLine({ bytes, estimate }: _DownloadsState): string {
   return estimate === null ? used : `${used} · ${byteSize(Math.max(0, estimate.quota - estimate.usage))} free`;
 }
 
-function _buildTitle(state: _DownloadsState, group: TitleDownloads, openReader: OpenReader) {
+function _buildTitle(state: _DownloadsState, group: TitleDownloads, openReader: OpenReader, ahead: ChapterAhead) {
   const name = group.titleName ?? "Untitled";
   return (
     <section key={group.title} className="downloads__group" aria-label={name}>
@@ -73,7 +78,7 @@ function _buildTitle(state: _DownloadsState, group: TitleDownloads, openReader: 
           Delete all
         </button>
       </div>
-      <ul className="downloads__chapters">{group.downloads.map((download) => _buildChapter(state, download, openReader))}</ul>
+      <ul className="downloads__chapters">{group.downloads.map((download) => _buildChapter(state, download, openReader, ahead))}</ul>
     </section>
   );
 }
@@ -94,13 +99,20 @@ export function progressLine(download: Download): string {
   return parts.join(" · ");
 }
 
-function _buildChapter(state: _DownloadsState, download: Download, openReader: OpenReader) {
+function _buildChapter(state: _DownloadsState, download: Download, openReader: OpenReader, ahead: ChapterAhead) {
   const name = download.chapterName ?? "Untitled chapter";
   const underWay = download.state === "queued" || download.state === "downloading";
   const stopped = download.state === "paused" || download.state === "refused";
   return (
     <li key={download.chapter} className="downloads__chapter">
-      <button type="button" className="downloads__open" onClick={() => state.open(download, openReader)}>
+      <button
+        type="button"
+        className="downloads__open"
+        // Made ready while the tap is still being made; a pointer that goes on to scroll lets go of it.
+        onPointerDown={() => ahead.prepare(chapterOf(download), download.pages)}
+        onPointerCancel={() => ahead.drop()}
+        onClick={() => state.open(download, openReader)}
+      >
         <span className="downloads__chapter-name">{name}</span>
         <span className="downloads__progress">{progressLine(download)}</span>
       </button>

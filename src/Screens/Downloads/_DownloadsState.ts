@@ -30,6 +30,9 @@ export function byTitle(downloads: readonly Download[]): TitleDownloads[] {
   return [...titles.values()];
 }
 
+/** The downloaded chapter, as the reader opens it. */
+export const chapterOf = (download: Download) => new Chapter(download.chapterName, download.uploaded, download.chapter);
+
 export class _DownloadsState extends ScreenState {
   /** Null until the database has answered. */
   titles: TitleDownloads[] | null = null;
@@ -111,7 +114,7 @@ export class _DownloadsState extends ScreenState {
 
   /** Opens the chapter in the reader with its page list, recorded as an opening as from its title's list. */
   open(download: Download, openReader: (chapter: Chapter, images: Download["pages"]) => void): void {
-    const chapter = new Chapter(download.chapterName, download.uploaded, download.chapter);
+    const chapter = chapterOf(download);
     openReader(chapter, download.pages);
     // A refused write is told to the user once, by the app's notice.
     this.reading.recordOpening(new Manga(download.titleName, null, null, download.title, null, download.poster), chapter).catch(() => undefined);
