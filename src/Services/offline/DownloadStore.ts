@@ -77,10 +77,10 @@ export class DownloadStore {
   async takeNext(besides: ReadonlySet<string> = new Set()): Promise<Download | null> {
     const db = await this.tables();
     return db.transaction("rw", db.downloads, async () => {
-      const next = await db.downloads
-        .orderBy("queuedAt")
-        .filter((download) => (download.state === "queued" || download.state === "downloading") && !besides.has(download.chapter))
-        .first();
+      // One read of them all: a cursor asks the database again for each download passed, the done ones first.
+      const next = (await db.downloads.orderBy("queuedAt").toArray()).find(
+        (download) => (download.state === "queued" || download.state === "downloading") && !besides.has(download.chapter),
+      );
       if (next === undefined) return null;
       if (next.state === "downloading") return next;
       const taken: Download = { ...next, state: "downloading" };
