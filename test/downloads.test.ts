@@ -164,6 +164,21 @@ describe("downloading a chapter", () => {
     expect([...pageRequests(catalogue, 9, 2).values()].every((times) => times === 1)).toBe(true);
   });
 
+  it("is seen done only with all its pages counted, by whoever watches it", async () => {
+    const { reading, store, queue } = startApp(freshDatabaseName());
+    const seen: Download[] = [];
+    const stop = reading.live(
+      () => store.get(chapterAddress(13, 1)),
+      (download) => download !== null && seen.push(download),
+      (error) => void Promise.reject(error),
+    );
+    await queue.download(manga(13), [chapter(13, 1)]);
+    const done = await settled(store, chapterAddress(13, 1));
+    await eventually(async () => expect(seen.at(-1)?.state).toBe("done"));
+    stop();
+    expect(seen.filter(({ state }) => state === "done").map(({ pagesStored }) => pagesStored)).toEqual([done.pages?.length]);
+  });
+
   it("a chapter that would not fit is refused before a page is fetched, and the user is told", async () => {
     const small: StorageKeeping = { persist: async () => true, estimate: async () => ({ usage: 200_000, quota: 1_000_000 }) };
     const { store, queue, notices } = startApp(freshDatabaseName(), { storage: small });

@@ -45,7 +45,6 @@ describe("the pace of download progress", () => {
   it.each([
     ["the chapter is done", download(4, { state: "done" })],
     ["a page is given up on", download(3, { missing: [3] })],
-    ["the page list is read", download(0, { pages: ["/p/1"] })],
   ])("tells at once when %s, and drops the progress waiting", (_, changed) => {
     const { told, take } = paced();
     take(download(0));
@@ -54,6 +53,17 @@ describe("the pace of download progress", () => {
     expect(told).toEqual([[0], [changed.pagesStored]]);
     vi.advanceTimersByTime(progressEveryMs);
     expect(told).toHaveLength(2);
+  });
+
+  it("tells a chapter's start, its turn and its page list, at the pace of pages stored", () => {
+    const { told, take } = paced();
+    take(download(0, { state: "queued", pages: null }));
+    take(download(0, { pages: null }));
+    take(download(0));
+    take(download(1));
+    expect(told).toEqual([[0]]);
+    vi.advanceTimersByTime(progressEveryMs);
+    expect(told).toEqual([[0], [1]]);
   });
 
   it("tells at once when a download comes or goes", () => {

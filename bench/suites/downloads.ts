@@ -1,5 +1,5 @@
-// Downloads, on the title of 500 chapters: the queue's throughput, "Download next 5 unread" from the tap until the
-// fifth chapter is done, against fetching the same page images plainly, two at a time as the queue does, through
+// Downloads, on the title of 500 chapters: the queue's throughput, "Download next 5 unread" from the tap's click until
+// the fifth chapter is done, against fetching the same page images plainly, two at a time as the queue does, through
 // the same relay; each of its newest chapters downloaded on its own from its row, the same way, which counts what
 // a chapter takes to start and finish (its latency); the bytes the database grew by, against the images'; and, on
 // a phone four times slower, a downloaded chapter tapped in Downloads until its first page shows (reached from the
@@ -22,6 +22,11 @@ const imageRequest = "answer=image";
 interface Downloaded {
   /** From the tap until the rows say downloaded. */
   elapsed: number;
+  /**
+   * From the tap's click, which asks for the download, until the rows say downloaded: without the time the tap's
+   * touch takes to end, which no download can use (here a round trip of the test's browser driver, about 15 ms).
+   */
+  sinceClick: number;
   pages: string[];
 }
 
@@ -52,15 +57,17 @@ async function downloadUntilDone(page: Page, control: Locator, names: readonly s
           "pointerdown",
           (event) => {
             const tapped = event.timeStamp;
+            let clicked = tapped;
+            addEventListener("click", (click) => (clicked = click.timeStamp), { capture: true, once: true });
             const observer = new MutationObserver(() => {
               if (names.some((name) => document.querySelector(`[role=img][aria-label="${name} downloaded"]`) === null)) return;
               observer.disconnect();
-              const elapsed = performance.now() - tapped;
+              const now = performance.now();
               const pages = performance
                 .getEntriesByType("resource")
                 .filter((entry) => entry.startTime >= tapped && entry.name.includes(imageRequest))
                 .map((entry) => entry.name);
-              resolve({ elapsed, pages });
+              resolve({ elapsed: now - tapped, sinceClick: now - clicked, pages });
             });
             observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-label"] });
           },
@@ -114,7 +121,7 @@ const suite: Suite = async (app) => {
     const queue = await downloadUntilDone(page, next, queued.map((number) => `Chapter ${number}`));
     if (queue.pages.length === 0) throw new Error(`Expected the queue to fetch page images, found none in ${queue.elapsed} ms`);
     const plain = await fetchPlainly(page, queue.pages);
-    queueAgainstPlain.push(plain.elapsed / queue.elapsed);
+    queueAgainstPlain.push(plain.elapsed / queue.sinceClick);
     queuePages.push(queue.pages.length);
   }
   await page.locator(".chapter-list").evaluate((list) => (list.scrollTop = 0));

@@ -299,8 +299,9 @@ export class DownloadQueue {
       ]);
       stages.lined();
       await fetched.finally(stages.requested);
-      await Promise.all([listWritten, ...storing]);
-      await store.update(chapter, ({ state }) => (state === "downloading" ? { state: "done" } : {}));
+      // Once the list is written, every page whose bytes came is with the store: its last are written with its end.
+      await listWritten;
+      await Promise.all([...storing, store.finish(chapter)]);
     } catch (error) {
       if (isQuotaError(error)) {
         if (this.storageFull) return;

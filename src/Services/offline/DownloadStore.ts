@@ -27,12 +27,18 @@ function pagesOf(db: ReadingSchema, chapter: string) {
 /** Runs work with the reading database's tables, at once or once the first screen is done. */
 export type WithTables = <T>(work: (db: ReadingSchema) => Promise<T>, when?: TablesMoment) => Promise<T>;
 
-/** A page waiting to be written, and who waits for it. */
-interface PageWrite {
-  page: StoredPage;
+/** A write waiting its turn (a page, or a chapter's end), and who waits for it. */
+interface Waiting<T> {
+  what: T;
   resolve: () => void;
   reject: (error: unknown) => void;
 }
+
+/**
+ * How long a page that came waits for others to be written with: each write holds up every other use of the
+ * downloads, and wakes everyone watching them.
+ */
+export const pageWritesEveryMs = 100;
 
 /**
  * The downloads in the reading database: the chapters asked for with where each stands, their page images, and
@@ -40,9 +46,12 @@ interface PageWrite {
  * download's counts always agree with the pages stored.
  */
 export class DownloadStore {
-  /** Pages waiting to be written, of any chapter, while the write before is on its way. */
-  private waitingPages: PageWrite[] = [];
+  /** Pages waiting to be written, of any chapter, and the chapters to be marked done with them. */
+  private waitingPages: Array<Waiting<StoredPage>> = [];
+  private waitingEnds: Array<Waiting<string>> = [];
   private writingPages: Promise<void> | null = null;
+  /** Ends the wait for more pages: a chapter's end is written at once. */
+  private hurry: () => void = () => undefined;
 
   constructor(private readonly withTables: WithTables) {}
 
@@ -68,10 +77,10 @@ export class DownloadStore {
   async takeNext(besides: ReadonlySet<string> = new Set()): Promise<Download | null> {
     const db = await this.tables();
     return db.transaction("rw", db.downloads, async () => {
-      const next = await db.downloads
-        .orderBy("queuedAt")
-        .filter((download) => (download.state === "queued" || download.state === "downloading") && !besides.has(download.chapter))
-        .first();
+      // One read of them all: a cursor asks the database again for each download passed, the done ones first.
+      const next = (await db.downloads.orderBy("queuedAt").toArray()).find(
+        (download) => (download.state === "queued" || download.state === "downloading") && !besides.has(download.chapter),
+      );
       if (next === undefined) return null;
       if (next.state === "downloading") return next;
       const taken: Download = { ...next, state: "downloading" };
@@ -149,21 +158,41 @@ export class DownloadStore {
 
   /**
    * Stores one page image and counts it in its download, in one transaction with the other pages, of any chapter,
-   * that came while the write before was on its way: each write holds up every other use of the downloads, and
-   * wakes everyone watching them. A page stored already, or of a download deleted meanwhile, is left as it is.
-   * Rejects as the storage does when it is full.
+   * that come within `pageWritesEveryMs`, or while the write before is on its way. A page stored already, or of a
+   * download deleted meanwhile, is left as it is. Rejects as the storage does when it is full.
    */
   putPage(chapter: string, index: number, address: string | null, image: Blob): Promise<void> {
-    const written = new Promise<void>((resolve, reject) => this.waitingPages.push({ page: { chapter, index, address, image }, resolve, reject }));
+    return this.queueWrite(this.waitingPages, { chapter, index, address, image });
+  }
+
+  /**
+   * Marks the download done, unless it was paused or deleted meanwhile, in one transaction with the pages waiting
+   * to be written, at once: its own last pages among them.
+   */
+  finish(chapter: string): Promise<void> {
+    const finished = this.queueWrite(this.waitingEnds, chapter);
+    this.hurry();
+    return finished;
+  }
+
+  private queueWrite<T>(queue: Array<Waiting<T>>, what: T): Promise<void> {
+    const written = new Promise<void>((resolve, reject) => queue.push({ what, resolve, reject }));
     this.writingPages ??= this.writePages();
     return written;
   }
 
-  /** Writes the waiting pages, and those that came meanwhile after them, until none waits. */
+  /** Writes what waits, and what comes meanwhile after it, until nothing waits. */
   private async writePages(): Promise<void> {
-    for (let batch = this.waitingPages.splice(0); batch.length > 0; batch = this.waitingPages.splice(0)) {
+    while (this.waitingPages.length > 0 || this.waitingEnds.length > 0) {
+      if (this.waitingEnds.length === 0) await this.morePages();
+      const pages = this.waitingPages.splice(0);
+      const ends = this.waitingEnds.splice(0);
+      const batch: Array<Waiting<unknown>> = [...pages, ...ends];
       try {
-        await this.addPages(batch.map(({ page }) => page));
+        await this.addPages(
+          pages.map(({ what }) => what),
+          ends.map(({ what }) => what),
+        );
         for (const { resolve } of batch) resolve();
       } catch (error) {
         for (const { reject } of batch) reject(error);
@@ -172,9 +201,21 @@ export class DownloadStore {
     this.writingPages = null;
   }
 
-  private async addPages(pages: readonly StoredPage[]): Promise<void> {
+  /** Resolves after `pageWritesEveryMs`, or as soon as a chapter ends. */
+  private morePages(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.hurry(), pageWritesEveryMs);
+      this.hurry = () => {
+        clearTimeout(timer);
+        this.hurry = () => undefined;
+        resolve();
+      };
+    });
+  }
+
+  private async addPages(pages: readonly StoredPage[], ends: readonly string[]): Promise<void> {
     const db = await this.tables();
-    const chapters = [...new Set(pages.map(({ chapter }) => chapter))];
+    const chapters = [...new Set([...pages.map(({ chapter }) => chapter), ...ends])];
     return db.transaction("rw", db.downloads, db.pages, async () => {
       const [downloads, there] = await Promise.all([
         db.downloads.bulkGet(chapters),
@@ -185,10 +226,11 @@ export class DownloadStore {
       const added = pages.filter(
         (page, at) => there[at] === undefined && wanted.has(page.chapter) && pages.findIndex((other) => key(other) === key(page)) === at,
       );
-      if (added.length === 0) return;
-      const counted = downloads.flatMap((download) => {
-        const mine = added.filter(({ chapter }) => chapter === download?.chapter);
-        if (download === undefined || mine.length === 0) return [];
+      const changed = downloads.flatMap((download) => {
+        if (download === undefined) return [];
+        const mine = added.filter(({ chapter }) => chapter === download.chapter);
+        const ended = ends.includes(download.chapter) && download.state === "downloading";
+        if (mine.length === 0 && !ended) return [];
         const indices = new Set(mine.map(({ index }) => index));
         return [
           {
@@ -196,10 +238,12 @@ export class DownloadStore {
             pagesStored: download.pagesStored + mine.length,
             bytes: download.bytes + mine.reduce((sum, { image }) => sum + image.size, 0),
             missing: download.missing.filter((missing) => !indices.has(missing)),
+            ...(ended ? { state: "done" as const } : {}),
           },
         ];
       });
-      await Promise.all([db.pages.bulkAdd(added), db.downloads.bulkPut(counted)]);
+      if (changed.length === 0) return;
+      await Promise.all([added.length > 0 ? db.pages.bulkAdd(added) : undefined, db.downloads.bulkPut(changed)]);
     });
   }
 
