@@ -184,6 +184,13 @@ describe("chapter tap", () => {
     expect(await reading.read(whole[57]!.href!)).toBeNull();
   });
 
+  it("a row that is not there is an error naming the row", () => {
+    const { state } = open();
+    expect(() => state._onChapterTap(0, () => undefined)).toThrow(/row 0, found no chapters/);
+  });
+});
+
+describe("watched marks", () => {
   it("keeps the marks of a long list's first screen, watched on, until the whole list's watch first answers", async () => {
     const whole = Array.from({ length: 60 }, (_, index) => new Chapter(`Chapter ${60 - index}`, null, `http://catalogue.test/chapter/1/${60 - index}`));
     const watches: { onValue: (value: ReadonlySet<string>) => void; stopped: boolean }[] = [];
@@ -223,10 +230,5 @@ describe("chapter tap", () => {
     expect([firstScreen.stopped, state.watched.size]).toEqual([true, 3]);
     state.dispose();
     expect(wholeList.stopped).toBe(true);
-  });
-
-  it("a row that is not there is an error naming the row", () => {
-    const { state } = open();
-    expect(() => state._onChapterTap(0, () => undefined)).toThrow(/row 0, found no chapters/);
   });
 });
