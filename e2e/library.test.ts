@@ -14,7 +14,12 @@ async function openBySearch(page: Page, name: string): Promise<void> {
 
 /** Back to the home screen from a page pushed over it. */
 async function backHome(page: Page): Promise<void> {
-  while ((await page.locator(".navigator-page").count()) > 1) await page.goBack();
+  const pages = page.locator(".navigator-page");
+  // One back at a time: a pop lands with its flight's first frame, and a second back before it would leave the app.
+  for (let count = await pages.count(); count > 1; count--) {
+    await page.goBack();
+    await expect(pages).toHaveCount(count - 1);
+  }
 }
 
 /** A finger pulling the Library down from its top and letting go. */
