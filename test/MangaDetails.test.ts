@@ -189,3 +189,46 @@ describe("chapter tap", () => {
     expect(() => state._onChapterTap(0, () => undefined)).toThrow(/row 0, found no chapters/);
   });
 });
+
+describe("watched marks", () => {
+  it("keeps the marks of a long list's first screen, watched on, until the whole list's watch first answers", async () => {
+    const whole = Array.from({ length: 60 }, (_, index) => new Chapter(`Chapter ${60 - index}`, null, `http://catalogue.test/chapter/1/${60 - index}`));
+    const watches: { onValue: (value: ReadonlySet<string>) => void; stopped: boolean }[] = [];
+    const reading: DetailsReading = {
+      live: (_query, onValue) => {
+        const watch = { onValue: onValue as (value: ReadonlySet<string>) => void, stopped: false };
+        watches.push(watch);
+        return () => (watch.stopped = true);
+      },
+      watchedAmong: async () => new Set(),
+      recordOpening: async () => undefined,
+      noteChapterCount: async () => undefined,
+      title: async () => null,
+      read: async () => null,
+      setFavourite: async () => undefined,
+      markRead: async () => undefined,
+      markUnread: async () => undefined,
+    };
+    const fake = fakeCatalogue();
+    const state = new _MangaDetailsState(manga, fake.catalogue, reading);
+    state.initState();
+    // The title's own reads, then its place in the Library.
+    const [ownReads] = watches;
+    fake.chapters[0]!.onFirst?.(whole.slice(0, 40));
+    await settle();
+    const firstScreen = watches[2]!;
+    expect(ownReads?.stopped).toBe(false);
+    firstScreen.onValue(new Set([whole[10]!.href!]));
+    expect(ownReads?.stopped).toBe(true);
+    fake.chapters[0]!.resolve(whole);
+    await settle();
+    const wholeList = watches[3]!;
+    // Until the whole list's watch answers, the first screen's marks are shown, and kept up to date.
+    firstScreen.onValue(new Set([whole[10]!.href!, whole[20]!.href!]));
+    expect([firstScreen.stopped, state.watched]).toEqual([false, new Set([whole[10]!.href, whole[20]!.href])]);
+    wholeList.onValue(new Set([whole[10]!.href!, whole[20]!.href!, whole[50]!.href!]));
+    expect([firstScreen.stopped, state.watched.size]).toEqual([true, 3]);
+    state.dispose();
+    expect(wholeList.stopped).toBe(true);
+  });
+});

@@ -7,6 +7,11 @@ export interface LaterComponent<P extends object> {
   Component: ComponentType<P & PlaceholderProps>;
   /** Asks for the component's code ahead of its first use. */
   preload(): Promise<unknown>;
+  /**
+   * Runs `show` once the code has come, or failed to (its placeholder is then drawn): at once when it has. A newer
+   * call replaces one still waiting, so that of two quick taps only the last opens its screen.
+   */
+  whenLoaded(show: () => void): void;
 }
 
 /**
@@ -28,6 +33,21 @@ export function laterComponent<P extends object>(load: () => Promise<ComponentTy
       },
     );
     return loading;
+  };
+  let waiting: (() => void) | null = null;
+  const whenLoaded = (show: () => void) => {
+    if (loaded !== null) {
+      waiting = null;
+      show();
+      return;
+    }
+    waiting = show;
+    const run = () => {
+      if (waiting !== show) return;
+      waiting = null;
+      show();
+    };
+    preload().then(run, run);
   };
   function Component({ placeholder = null, ...rest }: P & PlaceholderProps) {
     // Without the placeholder, what is left are the component's own props.
@@ -56,5 +76,5 @@ export function laterComponent<P extends object>(load: () => Promise<ComponentTy
     const Found = found;
     return <Found {...props} />;
   }
-  return { Component, preload };
+  return { Component, preload, whenLoaded };
 }

@@ -68,9 +68,14 @@ const MangaCard = memo(function MangaCard({ manga, index, flies, onOpen, tabInde
         catalogue.fetchTitleAhead?.(manga.href);
         reading.openAhead();
         onOpen(index);
-        navigator.push(<laterMangaDetails.Component manga={manga} />, { sharedElements: true });
+        // The cover flies to the screen drawn, not to its placeholder.
+        laterMangaDetails.whenLoaded(() => navigator.push(<laterMangaDetails.Component manga={manga} />, { sharedElements: true }));
       }}
-      onPointerDown={ripple.onPointerDown}
+      onPointerDown={(event) => {
+        // The screen's code is on its way from the touch, before the tap has ended.
+        laterMangaDetails.preload().catch(() => undefined);
+        ripple.onPointerDown(event);
+      }}
       onPointerCancel={ripple.onPointerCancel}
     >
       <FadeInImage

@@ -194,28 +194,34 @@ export class _MangaDetailsState extends ScreenState {
    */
   _getWatched(): void {
     if (this.disposed) return;
-    this.stopWatching();
+    // The watch before goes on until this one first answers: the whole list, read after its first screen, would
+    // otherwise leave the rows without their marks until the new query answers.
+    let stopBefore = this.stopWatching;
     const watch = (folders: ChapterFolders) =>
       this.reading.live(
         () => this.reading.watchedAmong(this.manga.href, folders),
-        (watched) =>
+        (watched) => {
+          stopBefore();
+          stopBefore = () => undefined;
           this.setState(() => {
             this.watched = this.tapped.size === 0 ? watched : new Set([...watched, ...this.tapped]);
-          }),
+          });
+        },
         (error) => void Promise.reject(error),
       );
-    const listed = this.listed;
-    // The title's own reads are watched at once.
-    if (listed === null) {
-      this.stopWatching = watch([]);
-      return;
-    }
     let stopped = false;
     let stop: () => void = () => undefined;
     this.stopWatching = () => {
       stopped = true;
       stop();
+      stopBefore();
     };
+    const listed = this.listed;
+    // The title's own reads are watched at once.
+    if (listed === null) {
+      stop = watch([]);
+      return;
+    }
     // Sorted once, a few ms at a time, rather than at each answer of the live query.
     void chapterFolders(listed.map((chapter) => chapter.href)).then((folders) => {
       if (!stopped) stop = watch(folders);
