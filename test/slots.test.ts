@@ -35,6 +35,18 @@ describe("slots", () => {
     expect(await Promise.all(all)).toEqual(["a", "b", "c", "d", "e"]);
   });
 
+  it("start the next waiting work as a slot frees, before whoever waited for the finished one goes on", async () => {
+    const { run, done, started } = works(1);
+    const first = run("a").then(() => started.push("after a"));
+    const second = run("b");
+    await settle();
+    done("a");
+    await first;
+    expect(started).toEqual(["a", "b", "after a"]);
+    done("b");
+    await second;
+  });
+
   it("let go of the signal of every work that waited, once it has its slot", async () => {
     const { run, done } = works(1);
     const chapter = new AbortController().signal;
