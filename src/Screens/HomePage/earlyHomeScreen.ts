@@ -1,5 +1,7 @@
+import { Constant } from "../../constant";
 import type { Manga } from "../../Models/Manga";
 import type { CatalogueSource } from "../../Services/CatalogueSource";
+import { settings } from "../../settings";
 import { hasLoaded, imageLoaded } from "../../widgets/loadedImages";
 import { movedIndex } from "../../widgets/movedIndex";
 import { attachRubberBand, wantsRubberBand } from "../../widgets/rubberBand";
@@ -53,6 +55,8 @@ export class EarlyHomeScreen {
   ) {
     // Asked for before anything is built: the answer is read in while the page is.
     this.request = catalogue.getMangaList(hotListing, 1);
+    // The page is built only once its body is known; its bar's logo and the covers' placeholder are there by then.
+    for (const address of [settings.logoUrl, Constant.kPlaceHolder]) new Image().src = address;
     const loadingView = setTimeout(() => this.showPage(loadingBody), loadingViewDelayMs);
     this.cleanups.push(() => clearTimeout(loadingView));
     const recordTap = (event: Event) => {
