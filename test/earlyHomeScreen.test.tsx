@@ -107,12 +107,9 @@ describe("the home screen drawn before the app", () => {
   });
 
   it("hands over at once a listing that came while its covers were awaited, drawn as it stands", async () => {
-    // Covers that never finish loading (jsdom decodes no image at all).
-    const decode = vi.fn(() => new Promise<void>(() => undefined));
-    Object.defineProperty(HTMLImageElement.prototype, "decode", { value: decode, configurable: true });
+    // Covers that never finish loading (jsdom loads no image at all).
     const early = new EarlyHomeScreen(root, { getMangaList: () => Promise.resolve(listing), coverAddress: (address) => address }, () => 0);
-    await vi.waitFor(() => expect(decode).toHaveBeenCalled());
-    delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+    await early.request;
     expect(root.querySelector(".manga-card")).toBeNull();
     expect(takeOver(early)).toEqual([]);
     expect(root.querySelectorAll(".manga-card .fade-in-image__layer--hidden").length).toBeGreaterThan(3);

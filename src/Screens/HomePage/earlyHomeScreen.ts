@@ -1,9 +1,11 @@
+import { Constant } from "../../constant";
 import type { Manga } from "../../Models/Manga";
 import type { CatalogueSource } from "../../Services/CatalogueSource";
+import { settings } from "../../settings";
 import { hasLoaded, imageLoaded } from "../../widgets/loadedImages";
 import { movedIndex } from "../../widgets/movedIndex";
 import { attachRubberBand, wantsRubberBand } from "../../widgets/rubberBand";
-import { homePage, listingBody, loadingBody, type ListingBody } from "./firstScreen";
+import { homePage, listingBody, loadingBody, type FirstBody, type ListingBody } from "./firstScreen";
 import { pickHotImage, type FirstListing, type ShownListing } from "./firstListing";
 import { columns } from "./gridLayout";
 import { hotListing } from "./homeTabs";
@@ -37,8 +39,8 @@ export class EarlyHomeScreen {
   readonly request: Promise<Manga[] | null>;
   /** Settles once the screen shows what it will until the app takes over: the listing, or the loading view for good. */
   readonly drawn: Promise<void>;
-  private readonly page: HTMLElement;
-  private readonly body: HTMLElement;
+  /** Built once, with the body it first shows: the listing's, or the loading view's when the listing is slow. */
+  private page: HTMLElement | null = null;
   private shown: ShownListing | null = null;
   private handedOver = false;
   private readonly taps: HTMLElement[] = [];
@@ -53,11 +55,9 @@ export class EarlyHomeScreen {
   ) {
     // Asked for before anything is built: the answer is read in while the page is.
     this.request = catalogue.getMangaList(hotListing, 1);
-    this.page = homePage(loadingBody());
-    const body = this.page.querySelector<HTMLElement>(".home-page__body");
-    if (body === null) throw new Error("Expected the home page to have its body, found none");
-    this.body = body;
-    const loadingView = setTimeout(() => this.showPage(), loadingViewDelayMs);
+    // The page is built only once its body is known; its bar's logo and the covers' placeholder are there by then.
+    for (const address of [settings.logoUrl, Constant.kPlaceHolder]) new Image().src = address;
+    const loadingView = setTimeout(() => this.showPage(loadingBody), loadingViewDelayMs);
     this.cleanups.push(() => clearTimeout(loadingView));
     const recordTap = (event: Event) => {
       const button = (event.target as Element).closest("button");
@@ -103,14 +103,19 @@ export class EarlyHomeScreen {
     const count = this.shown?.mangaList.length ?? 0;
     if (item === null || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const to = movedIndex(event.key, Number(item.getAttribute("data-nav-index")), count, columns);
-    const target = to === null ? null : this.body.querySelector<HTMLElement>(`[data-nav-index="${to}"]`);
+    const target = to === null ? null : this.root.querySelector<HTMLElement>(`[data-nav-index="${to}"]`);
     if (target === null) return;
     event.preventDefault();
     target.focus();
   };
 
-  private showPage(): void {
+  /** The page's body: that of the page shown, or of one built now around `body`'s. */
+  private showPage(body: () => FirstBody): HTMLElement {
+    this.page ??= homePage(body());
     if (!this.page.isConnected) this.root.replaceChildren(this.page);
+    const pageBody = this.page.querySelector<HTMLElement>(".home-page__body");
+    if (pageBody === null) throw new Error("Expected the home page to have its body, found none");
+    return pageBody;
   }
 
   /**
@@ -119,12 +124,14 @@ export class EarlyHomeScreen {
    */
   private showBody(body: ListingBody): Promise<void> {
     const { backdrop, content } = body;
-    const shade = this.body.querySelector(".home-page__shade");
-    shade?.replaceChildren(content);
+    const built = this.page === null;
+    const pageBody = this.showPage(() => body);
+    if (!built) {
+      pageBody.querySelector(".home-page__shade")?.replaceChildren(content);
+      pageBody.firstElementChild?.replaceWith(backdrop);
+    }
     // Dragged past its ends before the app is there, the grid gives as the app's does.
     if (wantsRubberBand()) this.cleanups.push(attachRubberBand(content));
-    this.body.firstElementChild?.replaceWith(backdrop);
-    this.showPage();
     // Covers that were not there in time fade in as they come, as the app's own do. They are asked for once the
     // frame that shows the grid has been made: the answers to a screenful of requests would hold that frame up.
     const fadeIn = (image: HTMLImageElement) => {
@@ -132,7 +139,7 @@ export class EarlyHomeScreen {
       image.addEventListener("load", show, { once: true });
       this.cleanups.push(() => image.removeEventListener("load", show));
     };
-    const late = [...this.body.querySelectorAll<HTMLImageElement>("img.fade-in-image__layer--hidden")].map((image) => {
+    const late = [...pageBody.querySelectorAll<HTMLImageElement>("img.fade-in-image__layer--hidden")].map((image) => {
       const source = image.getAttribute("src") ?? "";
       image.removeAttribute("src");
       fadeIn(image);
@@ -167,7 +174,7 @@ export class EarlyHomeScreen {
    */
   handOver(): HandOver {
     this.drawNow?.();
-    this.showPage();
+    this.showPage(loadingBody);
     this.handedOver = true;
     for (const cleanup of this.cleanups) cleanup();
     return { firstListing: { request: this.request, shown: this.shown }, taps: this.taps };
@@ -179,14 +186,17 @@ function firstRow(mangaList: readonly Manga[]): Manga[] {
   return mangaList.slice(0, columns);
 }
 
-/** Loads and decodes an image ahead of everything else on the page; false when it could not be. */
-async function loadFirst(address: string): Promise<boolean> {
-  if (hasLoaded(address)) return true;
+/**
+ * Loads an image ahead of everything else on the page; false when it could not be. Its load is waited for, not its
+ * decode, which settles only after the next frame: an image this small is decoded as the frame that shows it is made.
+ */
+function loadFirst(address: string): Promise<boolean> {
+  if (hasLoaded(address)) return Promise.resolve(true);
   const image = new Image();
   image.fetchPriority = "high";
-  image.src = address;
-  return image.decode().then(
-    () => true,
-    () => false,
-  );
+  return new Promise((resolve) => {
+    image.addEventListener("load", () => resolve(true), { once: true });
+    image.addEventListener("error", () => resolve(false), { once: true });
+    image.src = address;
+  });
 }
