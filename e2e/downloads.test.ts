@@ -44,9 +44,49 @@ test("a chapter downloads from its row, shows as downloaded there and in Downloa
   await expect(page.getByText(/^Downloads use [\d.]+ (KB|MB) · [\d.]+ (KB|MB|GB|TB) free$/)).toBeVisible();
   await shoot(page, "downloads");
 
+  const frames = recordPageFrames(page);
   await group.getByText(chapter, { exact: true }).click();
   await expect(page.locator(".chapter-view .swiper-slide-active img")).toBeVisible();
+  await expect(page.locator(".chapter-view__opening")).toHaveCount(0);
+  // The page drawn on its own while the gallery is built sits exactly where the gallery then draws it, and
+  // once a page is on the screen some page stays there.
+  const recorded = await frames;
+  const first = recorded.findIndex((frame) => frame.opening !== null || frame.gallery !== null);
+  for (const frame of recorded.slice(first)) {
+    expect(frame.opening ?? frame.gallery, `a page in frame ${JSON.stringify(frame)}`).not.toBeNull();
+    if (frame.opening !== null && frame.gallery !== null) expect(frame.opening).toEqual(frame.gallery);
+  }
 });
+
+interface PageFrame {
+  opening: string | null;
+  gallery: string | null;
+}
+
+/** From now until the gallery's page has been drawn for a while, the boxes of the reader's page images, once a frame. */
+function recordPageFrames(page: Page): Promise<PageFrame[]> {
+  return page.evaluate(
+    () =>
+      new Promise<PageFrame[]>((resolve) => {
+        const frames: PageFrame[] = [];
+        const box = (selector: string) => {
+          const image = document.querySelector<HTMLImageElement>(selector);
+          if (image === null || !image.complete || image.naturalWidth === 0 || image.style.display === "none") return null;
+          const { left, top, width, height } = image.getBoundingClientRect();
+          return [left, top, width, height].map((side) => side.toFixed(1)).join(" ");
+        };
+        let galleryFrames = 0;
+        const frame = () => {
+          const gallery = box(".chapter-view .swiper-slide-active .chapter-gallery__image");
+          frames.push({ opening: box(".chapter-view__opening img"), gallery });
+          if (gallery !== null) galleryFrames++;
+          if (galleryFrames < 10) requestAnimationFrame(frame);
+          else resolve(frames);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
 
 test("Download next 5 unread asks for the five chapters after the furthest one read", async ({ page }) => {
   await startApp(page);

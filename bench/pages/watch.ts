@@ -160,9 +160,9 @@ export interface TapToFirstPage {
 // How the app's own code and styles are loaded, as a screen's part of them is at its first showing.
 const appCode = new Set(["script", "link", "css"]);
 
-/** The reader's page in front, loaded and decoded. */
+/** The reader's page in front, loaded and decoded: the gallery's, or the one drawn on its own while it is built. */
 const frontPage = () => {
-  const image = document.querySelector<HTMLImageElement>(".chapter-view .swiper-slide-active img");
+  const image = document.querySelector<HTMLImageElement>(".chapter-view .swiper-slide-active img, .chapter-view__opening img");
   return image !== null && image.complete && image.naturalWidth > 0 ? image : null;
 };
 

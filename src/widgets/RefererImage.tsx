@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { heldObjectUrl, holdObjectUrl, releaseObjectUrl } from "./objectUrls";
 
 /**
@@ -39,6 +39,8 @@ export interface RefererImageProps {
   errorBuilder?: () => ReactNode;
   /** Wraps the <img>, e.g. in a zoom container. */
   frameBuilder?: (image: ReactElement) => ReactNode;
+  /** Called once the image is drawn, after the render that draws it has been committed. */
+  onDrawn?: () => void;
 }
 
 /**
@@ -46,7 +48,7 @@ export interface RefererImageProps {
  * place while the bytes load and after (a zoom gesture may hold on to it), drawn only once decoded so that layouts
  * never see it at a size of zero; its natural aspect ratio is given to styles as --referer-image-ratio.
  */
-export function RefererImage({ load, alt, className, loadingBuilder, errorBuilder, frameBuilder }: RefererImageProps) {
+export function RefererImage({ load, alt, className, loadingBuilder, errorBuilder, frameBuilder, onDrawn }: RefererImageProps) {
   const url = useObjectUrl(load.kind === "loaded" ? load.image : null);
   const [decoded, setDecoded] = useState<{ url: string; ratio: number } | null>(null);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
@@ -62,6 +64,10 @@ export function RefererImage({ load, alt, className, loadingBuilder, errorBuilde
   }, [url]);
   const broken = load.kind === "failed" || (url !== null && brokenUrl === url);
   const ratio = !broken && url !== null && decoded?.url === url ? decoded.ratio : null;
+  const drawn = ratio !== null;
+  useEffect(() => {
+    if (drawn) onDrawn?.();
+  }, [drawn]);
   const image = (
     <img
       ref={element}

@@ -57,6 +57,8 @@ export interface ChapterGalleryProps {
   onTurn: (step: -1 | 1) => void;
   onToggleBars: () => void;
   onRetry: (index: number) => void;
+  /** The page the gallery opened at has been drawn in it. */
+  onOpeningDrawn: () => void;
 }
 
 /** Which third of the gallery a tap landed in, along the paging direction: -1 the first, 0 the middle, 1 the last. */
@@ -87,7 +89,7 @@ function toggleZoom(swiper: SwiperInstance, event: unknown): void {
  * the page, the middle shows or hides the bars; a double tap zooms to twice the size and back.
  */
 export default function ChapterGallery(props: ChapterGalleryProps) {
-  const { pages, direction, rightToLeft, page, panel, previous, next, onPageShown, onPanelShown, onPastEnd, onTurn, onToggleBars, onRetry } = props;
+  const { pages, direction, rightToLeft, page, panel, previous, next, onPageShown, onPanelShown, onPastEnd, onTurn, onToggleBars, onRetry, onOpeningDrawn } = props;
   // A ref, not state: the gallery is not drawn again once Swiper has set itself up.
   const swiper = useRef<SwiperInstance | null>(null);
   const [reducedMotion] = useState(prefersReducedMotion);
@@ -101,6 +103,7 @@ export default function ChapterGallery(props: ChapterGalleryProps) {
     ...(next !== null ? [{ kind: "panel", panel: "next", chapter: next } as const] : []),
   ];
   const target = panel === "previous" && previous !== null ? 0 : panel === "next" && next !== null ? slots.length - 1 : page + (previous !== null ? 1 : 0);
+  const [opening] = useState(page);
   const latest = useRef({ slots, onPageShown, onPanelShown });
   latest.current = { slots, onPageShown, onPanelShown };
   const horizontalRtl = rightToLeft && direction === "horizontal";
@@ -170,7 +173,7 @@ export default function ChapterGallery(props: ChapterGalleryProps) {
       {slots.map((slot, at) => (
         <SwiperSlide key={slot.kind === "page" ? slot.index : slot.panel} virtualIndex={at} className="chapter-gallery__page">
           {slot.kind === "page" ? (
-            <GalleryPage pages={pages} index={slot.index} onRetry={onRetry} />
+            <GalleryPage pages={pages} index={slot.index} onRetry={onRetry} onDrawn={slot.index === opening ? onOpeningDrawn : undefined} />
           ) : (
             <EndPanel panel={slot.panel} chapter={slot.chapter} hint="Swipe again to open it" onOpen={onPastEnd} />
           )}
@@ -180,7 +183,16 @@ export default function ChapterGallery(props: ChapterGalleryProps) {
   );
 }
 
-function GalleryPage({ pages, index, onRetry }: { pages: ChapterPages; index: number; onRetry: (index: number) => void }) {
+interface GalleryPageProps {
+  pages: ChapterPages;
+  index: number;
+  onRetry: (index: number) => void;
+  onDrawn?: () => void;
+}
+
+function GalleryPage({ pages, index, onRetry, onDrawn }: GalleryPageProps) {
   const load = usePageLoad(pages, index);
-  return <PageImage index={index} load={load} className="chapter-gallery__image" onRetry={onRetry} loadingBuilder={loading} frameBuilder={zoomFrame} />;
+  return (
+    <PageImage index={index} load={load} className="chapter-gallery__image" onRetry={onRetry} loadingBuilder={loading} frameBuilder={zoomFrame} onDrawn={onDrawn} />
+  );
 }

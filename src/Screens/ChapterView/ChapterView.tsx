@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Chapter } from "../../Models/Chapter";
 import type { Manga } from "../../Models/Manga";
 import { getPreferences } from "../../platform/preferences";
@@ -10,15 +10,16 @@ import { _buildPhase } from "../../widgets/FailureView";
 import { focusRegion } from "../../widgets/focus";
 import { laterComponent } from "../../widgets/laterComponent";
 import { ReaderProgress } from "../../widgets/Loading";
+import { RefererImage } from "../../widgets/RefererImage";
 import { RequestPhase } from "../../widgets/requestPhase";
 import { useScreenState } from "../../widgets/ScreenState";
 import { useCatalogue } from "../CatalogueContext";
 import { _ChapterViewState, lookUpStart, type EndPanel } from "./_ChapterViewState";
 import { ChapterAhead } from "./chapterAhead";
 import { ChapterScroll } from "./ChapterScroll";
-import type { ChapterPages } from "./pageImages";
+import type { ChapterPages, PageLoad } from "./pageImages";
 import { PageIndicator } from "./PageIndicator";
-import { pageAnnouncement, panelName } from "./pageNames";
+import { pageAnnouncement, pageName, panelName } from "./pageNames";
 import { useReaderReading } from "./readerReading";
 import { ReaderSession } from "./ReaderSession";
 import { useReaderKeys } from "./readerKeys";
@@ -129,7 +130,9 @@ function ChapterReader({ chapter, manga, chapters, session, openChapter }: Chapt
   }, [state.immersive]);
   useEffect(() => () => setSystemBarsHidden(false), []);
   const count = state.pageCount;
-  const pages = state.imagesPhase === RequestPhase.done && state.placeKnown ? state.pages : null;
+  const settled = state.imagesPhase === RequestPhase.done && state.placeKnown ? state.pages : null;
+  const opening = useOpeningPage(settled, state.page, state.mode !== ReaderMode.scroll && state.panel === null);
+  const pages = opening.built ? settled : null;
   const showing = pages !== null;
   let announcement = "";
   const panelChapter = state.panel === "next" ? state.next : state.panel === "previous" ? state.previous : null;
@@ -138,7 +141,8 @@ function ChapterReader({ chapter, manga, chapters, session, openChapter }: Chapt
   return (
     <div className={state.immersive ? "chapter-view chapter-view--immersive" : "chapter-view"}>
       <main className="chapter-view__body" {...focusRegion}>
-        {pages !== null ? _buildBody(state, pages) : <Waiting state={state} />}
+        {opening.load !== null && <OpeningPage state={state} load={opening.load} />}
+        {pages !== null ? _buildBody(state, pages, opening) : opening.load === null ? <Waiting state={state} /> : <TurnKeys state={state} />}
         {showing && <PageIndicator page={state.page} count={count} hidden={state.panel !== null} />}
         {!state.immersive && (
           <header className="chapter-view__bar">
@@ -165,19 +169,78 @@ function ChapterReader({ chapter, manga, chapters, session, openChapter }: Chapt
   );
 }
 
+interface Opening {
+  /** The page's load while it is drawn on its own, under where the gallery draws it; null otherwise. */
+  load: PageLoad | null;
+  /** Whether the view is built. */
+  built: boolean;
+  /** The gallery has drawn the page over it: it is no longer needed. */
+  onDrawn: () => void;
+}
+
+/**
+ * The gallery takes a while to build (its slides come a render after it is set up). A page the gallery opens at
+ * whose bytes are there already is drawn on its own at once, exactly where the gallery will draw it, and the
+ * gallery is built from the next frame on, over it, until it has drawn the page itself.
+ */
+function useOpeningPage(pages: ChapterPages | null, index: number, inGallery: boolean): Opening {
+  const subscribe = useCallback((listener: () => void) => pages?.subscribe(index, listener) ?? (() => undefined), [pages, index]);
+  const load = useSyncExternalStore(subscribe, () => pages?.load(index) ?? null);
+  const [drawn, setDrawn] = useState(false);
+  const [framed, setFramed] = useState(false);
+  // Decided when the place is known: a page still on its way is waited for in the gallery, as any other.
+  const first = useRef<boolean | null>(null);
+  if (pages !== null) first.current ??= inGallery && load?.kind === "loaded";
+  const drawnFirst = first.current === true;
+  useEffect(() => {
+    if (!drawnFirst) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setFramed(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawnFirst]);
+  const onDrawn = useCallback(() => setDrawn(true), []);
+  return {
+    load: drawnFirst && inGallery && !drawn && load?.kind === "loaded" ? load : null,
+    built: !drawnFirst || framed,
+    onDrawn,
+  };
+}
+
+/** The page on its own, boxed and fitted as the gallery's slide has it. */
+function OpeningPage({ state, load }: { state: _ChapterViewState; load: PageLoad }) {
+  return (
+    <div className="chapter-view__opening">
+      <RefererImage load={load} alt={pageName(state.page)} className="chapter-view__opening-image" />
+    </div>
+  );
+}
+
+/** Page turns by the keys while no view is there to take them; kept, and shown once it is. */
+function TurnKeys({ state }: { state: _ChapterViewState }) {
+  useReaderKeys((step) => state.turnPage(step), state.rightToLeft && state.mode === ReaderMode.horizontal);
+  return null;
+}
+
 /**
  * Until the pages are there: the reader's indicator, the failure with Retry, or the words for a chapter without
  * pages. Page turns made meanwhile are kept, and shown once the pages are.
  */
 function Waiting({ state }: { state: _ChapterViewState }) {
-  useReaderKeys((step) => state.turnPage(step), state.rightToLeft && state.mode === ReaderMode.horizontal);
   const phase = state.imagesPhase === RequestPhase.done ? RequestPhase.inFlight : state.imagesPhase;
-  // A failed request's error goes to the report of unhandled rejections.
-  return _buildPhase(phase, { loading: () => <ReaderProgress />, onRetry: () => void state._retryImages(), empty: "This chapter has no pages" });
+  return (
+    <>
+      <TurnKeys state={state} />
+      {/* A failed request's error goes to the report of unhandled rejections. */}
+      {_buildPhase(phase, { loading: () => <ReaderProgress />, onRetry: () => void state._retryImages(), empty: "This chapter has no pages" })}
+    </>
+  );
 }
 
-function _buildBody(state: _ChapterViewState, pages: ChapterPages) {
-  return state.mode === ReaderMode.scroll ? _buildScroll(state, pages) : _buildGallery(state, pages);
+function _buildBody(state: _ChapterViewState, pages: ChapterPages, opening: Opening) {
+  return state.mode === ReaderMode.scroll ? _buildScroll(state, pages) : _buildGallery(state, pages, opening);
 }
 
 const callbacks = (state: _ChapterViewState) => ({
@@ -200,14 +263,15 @@ function _buildScroll(state: _ChapterViewState, pages: ChapterPages) {
   );
 }
 
-function _buildGallery(state: _ChapterViewState, pages: ChapterPages) {
+function _buildGallery(state: _ChapterViewState, pages: ChapterPages, opening: Opening) {
   const { mode, rightToLeft, previous } = state;
   return (
     // Keyed by mode and direction: either change builds the gallery afresh, at the page in view. While its code
     // comes, the keys still turn pages: the indicator already shows them.
     <laterGallery.Component
       key={`${mode} ${rightToLeft} ${previous !== null}`}
-      placeholder={<Waiting state={state} />}
+      // The page drawn on its own stays the only thing shown while the code comes.
+      placeholder={opening.load === null ? <Waiting state={state} /> : <TurnKeys state={state} />}
       pages={pages}
       direction={mode === ReaderMode.horizontal ? "horizontal" : "vertical"}
       rightToLeft={rightToLeft}
@@ -218,6 +282,7 @@ function _buildGallery(state: _ChapterViewState, pages: ChapterPages) {
       onPageShown={(page) => state.onPageShown(page)}
       onPanelShown={(panel) => state.onPanelShown(panel)}
       onTurn={(step) => state.turnPage(step)}
+      onOpeningDrawn={opening.onDrawn}
       {...callbacks(state)}
     />
   );

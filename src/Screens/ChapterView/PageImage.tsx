@@ -18,10 +18,11 @@ export interface PageImageProps {
   onRetry: (index: number) => void;
   loadingBuilder: (progress: number | null) => ReactNode;
   frameBuilder?: (image: ReactElement) => ReactNode;
+  onDrawn?: () => void;
 }
 
 /** One page of the chapter: its ring while it loads, the page once decoded, and Tap to retry where it failed. */
-export function PageImage({ index, load, className, onRetry, loadingBuilder, frameBuilder }: PageImageProps) {
+export function PageImage({ index, load, className, onRetry, loadingBuilder, frameBuilder, onDrawn }: PageImageProps) {
   return (
     <RefererImage
       load={load}
@@ -34,6 +35,7 @@ export function PageImage({ index, load, className, onRetry, loadingBuilder, fra
         </div>
       )}
       frameBuilder={frameBuilder}
+      onDrawn={onDrawn}
     />
   );
 }
