@@ -29,6 +29,21 @@ function open(reading: ReadingDatabase = startApp(freshDatabaseName()).reading) 
   return { state, reading, ...fake, rebuilds: () => rebuilds };
 }
 
+/** A reading database that holds nothing and keeps nothing, its watches made by `live`. */
+function emptyReading(live: DetailsReading["live"]): DetailsReading {
+  return {
+    live,
+    watchedAmong: async () => new Set(),
+    recordOpening: async () => undefined,
+    noteChapterCount: async () => undefined,
+    title: async () => null,
+    read: async () => null,
+    setFavourite: async () => undefined,
+    markRead: async () => undefined,
+    markUnread: async () => undefined,
+  };
+}
+
 describe("_MangaDetailsState start-up", () => {
   it("starts with nothing loaded and the first tab, and asks for details, the watched list and chapters in that order without waiting", () => {
     const order: string[] = [];
@@ -37,17 +52,7 @@ describe("_MangaDetailsState start-up", () => {
       getMangaDetails: (href: string | null) => (order.push("details"), fake.catalogue.getMangaDetails(href)),
       getMangaChapters: (href: string | null) => (order.push("chapters"), fake.catalogue.getMangaChapters(href)),
     };
-    const reading: DetailsReading = {
-      live: () => (order.push("watched"), () => undefined),
-      watchedAmong: async () => new Set(),
-      recordOpening: async () => undefined,
-      noteChapterCount: async () => undefined,
-      title: async () => null,
-      read: async () => null,
-      setFavourite: async () => undefined,
-      markRead: async () => undefined,
-      markUnread: async () => undefined,
-    };
+    const reading = emptyReading(() => (order.push("watched"), () => undefined));
     const state = new _MangaDetailsState(manga, catalogue, reading);
     expect([state.chapters, state.details, state.currentTab, state.watched]).toEqual([null, null, DetailsTab.information, new Set()]);
     expect([state.detailsPhase, state.chaptersPhase]).toEqual([RequestPhase.inFlight, RequestPhase.inFlight]);
@@ -194,21 +199,11 @@ describe("watched marks", () => {
   it("keeps the marks of a long list's first screen, watched on, until the whole list's watch first answers", async () => {
     const whole = Array.from({ length: 60 }, (_, index) => new Chapter(`Chapter ${60 - index}`, null, `http://catalogue.test/chapter/1/${60 - index}`));
     const watches: { onValue: (value: ReadonlySet<string>) => void; stopped: boolean }[] = [];
-    const reading: DetailsReading = {
-      live: (_query, onValue) => {
-        const watch = { onValue: onValue as (value: ReadonlySet<string>) => void, stopped: false };
-        watches.push(watch);
-        return () => (watch.stopped = true);
-      },
-      watchedAmong: async () => new Set(),
-      recordOpening: async () => undefined,
-      noteChapterCount: async () => undefined,
-      title: async () => null,
-      read: async () => null,
-      setFavourite: async () => undefined,
-      markRead: async () => undefined,
-      markUnread: async () => undefined,
-    };
+    const reading = emptyReading((_query, onValue) => {
+      const watch = { onValue: onValue as (value: ReadonlySet<string>) => void, stopped: false };
+      watches.push(watch);
+      return () => (watch.stopped = true);
+    });
     const fake = fakeCatalogue();
     const state = new _MangaDetailsState(manga, fake.catalogue, reading);
     state.initState();
