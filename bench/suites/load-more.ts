@@ -72,21 +72,19 @@ function scrollThroughLoadMore(framesAfterLanding: number): Promise<Scroll> {
   });
 }
 
-/** Scrolls to the end, load-more after load-more, until the grid has grown `times` times. */
-async function growGrid(times: number): Promise<void> {
+/** Scrolls to the end and waits for the load-more it starts to grow the grid. */
+async function growGrid(): Promise<void> {
   const grid = document.querySelector<HTMLElement>(".home-grid");
   if (grid === null) throw new Error("Expected the home grid, found none");
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  for (let grown = 0; grown < times; grown++) {
-    const height = grid.scrollHeight;
-    // A wheel turn, as a user's, ends the grid's own 50 px move after a load-more; then to the end.
-    grid.dispatchEvent(new WheelEvent("wheel", { deltaY: 100 }));
-    grid.scrollTop = grid.scrollHeight;
-    const givenUp = performance.now() + 30_000;
-    while (grid.scrollHeight === height) {
-      if (performance.now() > givenUp) throw new Error(`Expected the grid to grow past ${height} px, found it stuck`);
-      await frame();
-    }
+  const height = grid.scrollHeight;
+  // A wheel turn, as a user's, ends the grid's own 50 px move after a load-more; then to the end.
+  grid.dispatchEvent(new WheelEvent("wheel", { deltaY: 100 }));
+  grid.scrollTop = grid.scrollHeight;
+  const givenUp = performance.now() + 30_000;
+  while (grid.scrollHeight === height) {
+    if (performance.now() > givenUp) throw new Error(`Expected the grid to grow past ${height} px, found it stuck`);
+    await frame();
   }
 }
 
@@ -101,21 +99,24 @@ function listingPagesAsked(page: Page): Set<number> {
   return asked;
 }
 
+/** The grid grown past the page to measure, by a landing that asked for the next page itself: that session starts again. */
+class GridNotAtPage extends Error {}
+const attemptsPerSession = 3;
+
 /** The app just started, grown page by page: the scroll through the load-more of each of `gridPages`. */
 async function session(page: Page, asked: ReadonlySet<number>): Promise<Map<number, Scroll>> {
   const scrolls = new Map<number, Scroll>();
-  let pages = 1;
   for (const gridPage of gridPages) {
     await throttleCpu(page, 1);
-    await page.evaluate(growGrid, gridPage - 1 - pages);
-    pages = gridPage - 1;
-    if (asked.size !== pages) throw new Error(`Expected ${pages} listing pages asked for, found ${[...asked].join(", ")}`);
+    const pages = gridPage - 1;
+    // Grown by the pages asked for, not by the times the grid grew: a landing may itself ask for the next page.
+    while (asked.size < pages) await page.evaluate(growGrid);
+    if (asked.size !== pages) throw new GridNotAtPage(`Expected ${pages} listing pages asked for, found ${[...asked].join(", ")}`);
     // The covers in view load, and the machine settles, before the user's scroll.
     await page.waitForTimeout(1_000);
     await throttleCpu(page, cpuThrottling);
     await page.waitForTimeout(500);
     scrolls.set(gridPage, await page.evaluate(scrollThroughLoadMore, framesAfterLanding));
-    pages = gridPage;
   }
   return scrolls;
 }
@@ -123,18 +124,24 @@ async function session(page: Page, asked: ReadonlySet<number>): Promise<Map<numb
 const loadMore: Suite = async (app) => {
   const byPage = new Map(gridPages.map((gridPage) => [gridPage, [] as Scroll[]]));
   for (let run = 0; run < sessions; run++) {
-    const page = await openPhone(app.browser, { cpuThrottling });
-    try {
-      const asked = listingPagesAsked(page);
-      await watchPage(page);
-      await page.goto(app.url);
-      await firstCover(page);
-      // The first-launch notice is modal: the user dismisses it before scrolling.
-      await page.getByRole("button", { name: "Dismiss" }).click();
-      await page.getByRole("dialog").waitFor({ state: "detached" });
-      for (const [gridPage, scroll] of await session(page, asked)) byPage.get(gridPage)!.push(scroll);
-    } finally {
-      await page.context().close();
+    for (let attempt = 1; ; attempt++) {
+      const page = await openPhone(app.browser, { cpuThrottling });
+      try {
+        const asked = listingPagesAsked(page);
+        await watchPage(page);
+        await page.goto(app.url);
+        await firstCover(page);
+        // The first-launch notice is modal: the user dismisses it before scrolling.
+        await page.getByRole("button", { name: "Dismiss" }).click();
+        await page.getByRole("dialog").waitFor({ state: "detached" });
+        for (const [gridPage, scroll] of await session(page, asked)) byPage.get(gridPage)!.push(scroll);
+        break;
+      } catch (error) {
+        if (!(error instanceof GridNotAtPage) || attempt === attemptsPerSession) throw error;
+        console.error(`load-more: session ${run + 1} started again: ${error.message}`);
+      } finally {
+        await page.context().close();
+      }
     }
   }
   const targets = (gridPage: number, max: number) => (gridPage === targetedPage ? { target: { max } } : {});
