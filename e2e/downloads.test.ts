@@ -21,9 +21,14 @@ async function openFirstTitleChapters(page: Page): Promise<string> {
 /** The name of the chapter list's last row: the title's first chapter. */
 async function lastRowName(page: Page): Promise<string> {
   const list = page.locator(".chapter-list");
-  await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
   const name = page.locator(".chapter-list__name").last();
-  await expect(name).toBeVisible();
+  // Rows measured on the way may move the end; until the rows' window has followed the scroll, the last row
+  // built is one the scroll has gone past.
+  await expect(async () => {
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    expect(await list.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1)).toBe(true);
+    await expect(name).toBeInViewport({ timeout: 500 });
+  }).toPass();
   return (await name.textContent()) ?? "";
 }
 
