@@ -142,7 +142,7 @@ function ChapterReader({ chapter, manga, chapters, session, openChapter }: Chapt
     <div className={state.immersive ? "chapter-view chapter-view--immersive" : "chapter-view"}>
       <main className="chapter-view__body" {...focusRegion}>
         {opening.load !== null && <OpeningPage state={state} load={opening.load} />}
-        {pages !== null ? _buildBody(state, pages, opening) : opening.load === null ? <Waiting state={state} /> : <TurnKeys state={state} />}
+        {pages !== null ? _buildBody(state, pages, opening) : _buildWaiting(state, opening)}
         {showing && <PageIndicator page={state.page} count={count} hidden={state.panel !== null} />}
         {!state.immersive && (
           <header className="chapter-view__bar">
@@ -239,6 +239,11 @@ function Waiting({ state }: { state: _ChapterViewState }) {
   );
 }
 
+/** Until the view is there: the page drawn on its own stays the only thing shown, or else the wait is. */
+function _buildWaiting(state: _ChapterViewState, opening: Opening) {
+  return opening.load === null ? <Waiting state={state} /> : <TurnKeys state={state} />;
+}
+
 function _buildBody(state: _ChapterViewState, pages: ChapterPages, opening: Opening) {
   return state.mode === ReaderMode.scroll ? _buildScroll(state, pages) : _buildGallery(state, pages, opening);
 }
@@ -270,8 +275,7 @@ function _buildGallery(state: _ChapterViewState, pages: ChapterPages, opening: O
     // comes, the keys still turn pages: the indicator already shows them.
     <laterGallery.Component
       key={`${mode} ${rightToLeft} ${previous !== null}`}
-      // The page drawn on its own stays the only thing shown while the code comes.
-      placeholder={opening.load === null ? <Waiting state={state} /> : <TurnKeys state={state} />}
+      placeholder={_buildWaiting(state, opening)}
       pages={pages}
       direction={mode === ReaderMode.horizontal ? "horizontal" : "vertical"}
       rightToLeft={rightToLeft}

@@ -124,9 +124,9 @@ export class EarlyHomeScreen {
    */
   private showBody(body: ListingBody): Promise<void> {
     const { backdrop, content } = body;
-    const built = this.page === null;
+    const builtBefore = this.page !== null;
     const pageBody = this.showPage(() => body);
-    if (!built) {
+    if (builtBefore) {
       pageBody.querySelector(".home-page__shade")?.replaceChildren(content);
       pageBody.firstElementChild?.replaceWith(backdrop);
     }
