@@ -9,19 +9,54 @@ export function readHistory(app: BenchApp, title: LongTitle, length: number): st
   );
 }
 
-/** The app's store has no room for that many reads. */
-export class StoreFull extends Error {}
+// Chromium's web store keeps some 5 M characters an origin. Android's preferences, where the app keeps the list
+// on a phone, have no such limit: a longer history is stored as there.
+const webStoreCharacters = 4_500_000;
+
+/**
+ * Runs at every document start of the top page: the web store swapped for one without its limit, kept across
+ * loads in `window.name` (written as the page goes), as Android's preferences outlast the app.
+ */
+function unboundedStore(): void {
+  if (window !== window.top) return;
+  const values = new Map<string, string>(window.name.startsWith("{") ? Object.entries(JSON.parse(window.name) as Record<string, string>) : []);
+  addEventListener("pagehide", () => {
+    window.name = JSON.stringify(Object.fromEntries(values));
+  });
+  const store: Storage = {
+    getItem: (name) => values.get(name) ?? null,
+    setItem: (name, value) => void values.set(name, String(value)),
+    removeItem: (name) => void values.delete(name),
+    clear: () => values.clear(),
+    key: (index) => [...values.keys()][index] ?? null,
+    get length() {
+      return values.size;
+    },
+  };
+  Object.defineProperty(window, "localStorage", { value: store, configurable: true });
+}
 
 /**
  * Stores the chapters read where the app keeps them, as a user's history of the old watched list: in the store, then
- * taken into the reading database by a first start of the app, as it does once. The page is on the app's origin.
+ * taken into the reading database by a first start of the app, as it does once. The page is on the app's origin;
+ * for a history too long for the web store, that store is swapped for an unbounded one from its next load on,
+ * with what the web store held.
  */
 export async function storeReads(page: Page, app: BenchApp, reads: readonly string[]): Promise<void> {
   const text = JSON.stringify(reads);
-  await page.evaluate((text) => localStorage.setItem("brisquith.myWatched", JSON.stringify(text)), text).catch((error: unknown) => {
-    if (!(error instanceof Error && error.message.includes("QuotaExceededError"))) throw error;
-    throw new StoreFull(`localStorage refused ${reads.length} reads, ${(text.length / 1e6).toFixed(1)} M characters, as over its quota`);
-  });
+  if (text.length <= webStoreCharacters) {
+    await page.evaluate((text) => localStorage.setItem("brisquith.myWatched", JSON.stringify(text)), text);
+  } else {
+    await page.addInitScript(unboundedStore);
+    await page.evaluate((text) => {
+      const values: Record<string, string> = { "brisquith.myWatched": JSON.stringify(text) };
+      for (let index = 0; index < localStorage.length; index++) {
+        const name = localStorage.key(index);
+        if (name !== null) values[name] ??= localStorage.getItem(name) ?? "";
+      }
+      window.name = JSON.stringify(values);
+    }, text);
+  }
   if (reads.length === 0) return;
   await page.goto(app.url);
   while (!(await page.evaluate(historyTakenIn))) await page.waitForTimeout(500);

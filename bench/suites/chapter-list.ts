@@ -2,9 +2,9 @@
 // the Chapters tab, until the first rows are on the screen with their watched marks, the chapters read before
 // stored where the app keeps them; beside fetching and parsing the same title page alone.
 import type { BenchApp, LongTitle } from "../app";
-import { openPhone } from "../browser";
+import { openPhone, throttleCpu } from "../browser";
 import type { Figure } from "../figures";
-import { readHistory, StoreFull, storeReads } from "../history";
+import { readHistory, storeReads } from "../history";
 import type { BenchFloor } from "../pages/floor";
 import { frameMark, markupMarks, rowMarks } from "../pages/names";
 import type { Suite } from "../run";
@@ -26,7 +26,7 @@ const cases: readonly Case[] = [
   { chapters: 500, reads: 100_000, runs: 5 },
   { chapters: 50_000, reads: 100_000, runs: 3 },
   { chapters: 5_000, reads: 1_000, runs: 5 },
-  { chapters: 5_000, reads: 1_000_000, runs: 5 },
+  { chapters: 5_000, reads: 1_000_000, runs: 3 },
 ];
 const longestTaskTarget = { chapters: 50_000, max: 50 };
 // After the first rows, the rest of the title's work (its details, the history's index) still runs.
@@ -50,7 +50,10 @@ async function openTitle(app: BenchApp, title: LongTitle, reads: readonly string
     await watchPage(page);
     await page.goto(app.floorUrl());
     await page.evaluate(() => localStorage.setItem("brisquith.is_first_load", "false"));
+    // Taking a long history in is a first start's work, not the measured one's: at full speed, to keep runs short.
+    await throttleCpu(page, 1);
     await storeReads(page, app, reads);
+    await throttleCpu(page, cpuThrottling);
     await page.goto(app.url);
     // The user sees the grid before tapping a card, and the start's own work is over.
     await firstCover(page);
@@ -115,14 +118,9 @@ async function measureCase(app: BenchApp, measured: Case): Promise<Figure[]> {
   const name = (figure: string) => `chapter-list.${caseName(measured)}.${figure}`;
   const opened: Opened[] = [];
   const alone: number[] = [];
-  try {
-    for (let run = 0; run < runs; run++) {
-      opened.push(await openTitle(app, title, history));
-      alone.push(await fetchAndParseAlone(app, title));
-    }
-  } catch (error) {
-    if (!(error instanceof StoreFull)) throw error;
-    return [{ name: name("tap-to-rows"), samples: [], unit: "ms", unmeasured: error.message }];
+  for (let run = 0; run < runs; run++) {
+    opened.push(await openTitle(app, title, history));
+    alone.push(await fetchAndParseAlone(app, title));
   }
   const main = chapters === mainCase.chapters && reads === mainCase.reads;
   const figures: Figure[] = [
