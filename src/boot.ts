@@ -14,6 +14,7 @@ import { applyPalette } from "./palette";
 import { beginUnbroken } from "./platform/yieldToMain";
 import { EarlyHomeScreen } from "./Screens/HomePage/earlyHomeScreen";
 import { defaultCatalogue } from "./Services/defaultCatalogue";
+import { prepareParsingRealm } from "./Services/parsingRealm";
 
 // The app is started by then even if the first listing has not answered, so that the tabs answer taps.
 const appLatestMs = 1000;
@@ -40,6 +41,8 @@ function boot(): void {
   // The typeface's Latin letters are asked for now, not when the first text is laid out.
   void document.fonts.load('1em "Raleway"');
   applyPalette(document.documentElement);
+  // While the listing's answer is on its way, not once it is there.
+  prepareParsingRealm();
   // The app's code is loaded once the first screen is on the screen, not while it is being drawn.
   void Promise.race([early.drawn.then(afterNextFrame), new Promise((resolve) => setTimeout(resolve, appLatestMs))])
     .then(() => import("./main"))

@@ -13,17 +13,18 @@ interface Maker {
 
 let maker: Maker | null | undefined;
 
-/** The frame index.html holds for the purpose. */
-const parsingFrameId = "parsing-frame";
-
 function removedFrame(): Maker | null {
   if (maker !== undefined) return maker;
   maker = null;
   // Plain Node: no document, and a DOMParser only if a test gives one.
   if (typeof document === "undefined") return maker;
-  // The page may have made it already, while it waited for the app's code: a window costs a slow phone some 50 ms.
-  const frame = document.getElementById(parsingFrameId) ?? document.documentElement.appendChild(document.createElement("iframe"));
-  if (!(frame instanceof HTMLIFrameElement)) throw new Error(`Expected #${parsingFrameId} to be an iframe, found a ${frame.localName}`);
+  const frame = document.createElement("iframe");
+  // Its window is that of the frame's first, empty document. With no source the frame would at once make
+  // about:blank's in its place, a second document to pay for; srcdoc's would come in a later task, and never
+  // comes, as the frame is removed in this one. Nothing is fetched either way.
+  frame.srcdoc = "";
+  frame.hidden = true;
+  document.documentElement.appendChild(frame);
   // Taken while the frame is in place: a removed frame's window gives nothing more.
   const Parser = (frame.contentWindow as (Window & typeof globalThis) | null)?.DOMParser;
   const implementation = frame.contentDocument?.implementation;
@@ -36,6 +37,11 @@ function removedFrame(): Maker | null {
     // This engine's removed frames make no documents.
   }
   return maker;
+}
+
+/** Makes the window the pages' documents are made by now, rather than at the first page's parse. */
+export function prepareParsingRealm(): void {
+  removedFrame();
 }
 
 /** The page as the platform's DOMParser parses it. */
