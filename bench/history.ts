@@ -1,5 +1,5 @@
-import type { Page } from "@playwright/test";
 import type { BenchApp, LongTitle } from "./app";
+import type { PageLike } from "./bareChromium";
 
 /** `length` chapters read: one in ten of the title's own, the rest other titles' chapters. */
 export function readHistory(app: BenchApp, title: LongTitle, length: number): string[] {
@@ -16,7 +16,7 @@ export class StoreFull extends Error {}
  * Stores the chapters read where the app keeps them, as a user's history of the old watched list: in the store, then
  * taken into the reading database by a first start of the app, as it does once. The page is on the app's origin.
  */
-export async function storeReads(page: Page, app: BenchApp, reads: readonly string[]): Promise<void> {
+export async function storeReads(page: PageLike, app: BenchApp, reads: readonly string[]): Promise<void> {
   const text = JSON.stringify(reads);
   await page.evaluate((text) => localStorage.setItem("brisquith.myWatched", JSON.stringify(text)), text).catch((error: unknown) => {
     if (!(error instanceof Error && error.message.includes("QuotaExceededError"))) throw error;
