@@ -5,9 +5,11 @@ export interface PhoneOptions {
   cpuThrottling?: number;
 }
 
+export const phoneViewport = { width: 412, height: 915 };
+
 /** Chromium at phone size, optionally with a throttled CPU. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true });
   // tsx names functions through a helper that functions handed to the page would miss there.
   await context.addInitScript("window.__name = (target) => target");
   const page = await context.newPage();
@@ -28,9 +30,11 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
   await (await session).send("Emulation.setCPUThrottlingRate", { rate });
 }
 
+export const chromiumPath = () => process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+
+/** What the benchmarks ask of Chromium beyond its defaults. */
+export const chromiumArgs = ["--enable-precise-memory-info", "--js-flags=--expose-gc"];
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--enable-precise-memory-info", "--js-flags=--expose-gc"],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 }

@@ -1,5 +1,5 @@
-import type { Page } from "@playwright/test";
 import type { BenchApp, LongTitle } from "./app";
+import type { PageLike } from "./bareChromium";
 
 /** `length` chapters read: one in ten of the title's own, the rest other titles' chapters. */
 export function readHistory(app: BenchApp, title: LongTitle, length: number): string[] {
@@ -42,12 +42,12 @@ function unboundedStore(): void {
  * for a history too long for the web store, that store is swapped for an unbounded one from its next load on,
  * with what the web store held.
  */
-export async function storeReads(page: Page, app: BenchApp, reads: readonly string[]): Promise<void> {
+export async function storeReads(page: PageLike, app: BenchApp, reads: readonly string[]): Promise<void> {
   const text = JSON.stringify(reads);
   if (text.length <= webStoreCharacters) {
     await page.evaluate((text) => localStorage.setItem("brisquith.myWatched", JSON.stringify(text)), text);
   } else {
-    await page.addInitScript(unboundedStore);
+    await page.addInitScript(`(${unboundedStore.toString()})()`);
     await page.evaluate((text) => {
       const values: Record<string, string> = { "brisquith.myWatched": JSON.stringify(text) };
       for (let index = 0; index < localStorage.length; index++) {

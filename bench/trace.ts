@@ -1,6 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
@@ -48,12 +48,15 @@ export class MainThread {
   }
 }
 
+/** What the main threads' tasks and the pages' marks are traced with. */
+export const mainThreadCategories = ["toplevel", "blink.user_timing"];
+
 /**
  * Traces the browser while `during` runs and keeps the main thread of the page that left marks named
  * "bench:…": its outermost tasks and those marks.
  */
 export async function traceMainThread<T>(browser: Browser, page: Page, during: () => Promise<T>): Promise<{ result: T; thread: MainThread }> {
-  await browser.startTracing(page, { categories: ["toplevel", "blink.user_timing"] });
+  await browser.startTracing(page, { categories: mainThreadCategories });
   let result: T;
   let trace: Buffer;
   try {
@@ -61,7 +64,11 @@ export async function traceMainThread<T>(browser: Browser, page: Page, during: (
   } finally {
     trace = await browser.stopTracing();
   }
-  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  return { result, thread: markedMainThread((JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents) };
+}
+
+/** Of a trace's events, the main thread of the page that left marks named "bench:…": its outermost tasks and those marks. */
+export function markedMainThread(events: readonly TraceEvent[]): MainThread {
   const marks = events.filter((event) => event.ph === "I" && event.name.startsWith("bench:"));
   const first = marks[0];
   if (first === undefined) throw new Error("Expected marks named bench:… in the trace, found none");
@@ -79,5 +86,5 @@ export async function traceMainThread<T>(browser: Browser, page: Page, during: (
     outerEnd = task.end;
     return true;
   });
-  return { result, thread: new MainThread(outermost, new Map(marks.filter(onThread).map((mark) => [mark.name, mark.ts / 1000]))) };
+  return new MainThread(outermost, new Map(marks.filter(onThread).map((mark) => [mark.name, mark.ts / 1000])));
 }

@@ -1,19 +1,20 @@
 import type { Locator, Page } from "@playwright/test";
+import { BareTab, type PageLike } from "./bareChromium";
 import { bundleForPage } from "./bundle";
 import type { BenchWatch, FirstCover, TapToFirstPage, TapToRows } from "./pages/watch";
 
 let script: Promise<string> | null = null;
 
 /** From now on, every document the page opens runs bench/pages/watch.ts from its start. */
-export async function watchPage(page: Page): Promise<void> {
+export async function watchPage(page: PageLike): Promise<void> {
   script ??= bundleForPage("bench/pages/watch.ts", "benchWatchPage");
-  await page.addInitScript({ content: await script });
+  await page.addInitScript(await script);
 }
 
 type Watched = Window & { benchWatch: BenchWatch };
 
 /** The current document's first cover on the screen; see `FirstCover`. */
-export function firstCover(page: Page): Promise<FirstCover> {
+export function firstCover(page: PageLike): Promise<FirstCover> {
   return page.evaluate(() => (window as unknown as Watched).benchWatch.firstCover);
 }
 
@@ -21,9 +22,10 @@ export function firstCover(page: Page): Promise<FirstCover> {
  * Taps the card named `title` as a user does, then the Chapters tab as soon as a tap reaches it, until the
  * first chapter rows are on the screen (with their watched marks when `marked`).
  */
-export async function tapToRows(page: Page, title: string, marked: boolean): Promise<TapToRows> {
-  const rows = page.evaluate((marked) => (window as unknown as Watched).benchWatch.tapToRows(marked), marked);
-  await page.getByRole("button", { name: title, exact: true }).tap();
+export async function tapToRows(page: Page | BareTab, title: string, marked: boolean): Promise<TapToRows> {
+  const watched: PageLike = page;
+  const rows = watched.evaluate((marked) => (window as unknown as Watched).benchWatch.tapToRows(marked), marked);
+  await (page instanceof BareTab ? page.tap(`button[aria-label=${JSON.stringify(title)}]`) : page.getByRole("button", { name: title, exact: true }).tap());
   return rows;
 }
 

@@ -2,13 +2,14 @@
 // the Chapters tab, until the first rows are on the screen with their watched marks, the chapters read before
 // stored where the app keeps them; beside fetching and parsing the same title page alone.
 import type { BenchApp, LongTitle } from "../app";
+import { BareChromium, type PageLike } from "../bareChromium";
 import { openPhone, throttleCpu } from "../browser";
 import type { Figure } from "../figures";
 import { readHistory, storeReads } from "../history";
 import type { BenchFloor } from "../pages/floor";
 import { frameMark, markupMarks, rowMarks } from "../pages/names";
 import type { Suite } from "../run";
-import { traceMainThread } from "../trace";
+import { mainThreadCategories, markedMainThread, traceMainThread } from "../trace";
 import { firstCover, showAsMarkup, tapToRows, watchPage } from "../watch";
 
 const cpuThrottling = 4;
@@ -39,25 +40,30 @@ interface Opened {
   firstRowsWork: number;
   /** The same for those rows as plain markup: what the browser needs without the app's code. */
   plainMarkupWork: number;
-  /** The longest task from the tap until the title's work has settled. */
-  longestTask: number;
+  /** The longest task from the tap until the title's work has settled, with the driver watching the network. */
+  longestTaskNetworkWatched: number;
+}
+
+/** A freshly started app with `reads` stored, its grid on the screen and the start's own work over. */
+async function startWithReads(page: PageLike, app: BenchApp, reads: readonly string[], throttle: (rate: number) => Promise<void>): Promise<void> {
+  await watchPage(page);
+  await page.goto(app.floorUrl());
+  await page.evaluate(() => localStorage.setItem("brisquith.is_first_load", "false"));
+  // Taking a long history in is a first start's work, not the measured one's: at full speed, to keep runs short.
+  await throttle(1);
+  await storeReads(page, app, reads);
+  await throttle(cpuThrottling);
+  await page.goto(app.url);
+  // The user sees the grid before tapping a card.
+  await firstCover(page);
+  await page.waitForLoadState("networkidle");
 }
 
 /** In a freshly started app with `reads` stored, the card of `title` tapped and its first chapter rows shown. */
 async function openTitle(app: BenchApp, title: LongTitle, reads: readonly string[]): Promise<Opened> {
   const page = await openPhone(app.browser, { cpuThrottling });
   try {
-    await watchPage(page);
-    await page.goto(app.floorUrl());
-    await page.evaluate(() => localStorage.setItem("brisquith.is_first_load", "false"));
-    // Taking a long history in is a first start's work, not the measured one's: at full speed, to keep runs short.
-    await throttleCpu(page, 1);
-    await storeReads(page, app, reads);
-    await throttleCpu(page, cpuThrottling);
-    await page.goto(app.url);
-    // The user sees the grid before tapping a card, and the start's own work is over.
-    await firstCover(page);
-    await page.waitForLoadState("networkidle");
+    await startWithReads(page, app, reads, (rate) => throttleCpu(page, rate));
     const { result, thread } = await traceMainThread(app.browser, page, async () => {
       const opened = await tapToRows(page, title.name, reads.length > 0);
       await page.waitForTimeout(settleMs);
@@ -70,10 +76,31 @@ async function openTitle(app: BenchApp, title: LongTitle, reads: readonly string
       tapToRows: result.elapsed,
       firstRowsWork: thread.busyIn(rowMarks.built, frameMark(rowMarks.shown)),
       plainMarkupWork: thread.busyIn(markupMarks.built, frameMark(markupMarks.shown)),
-      longestTask: thread.longestTaskBetween(rowMarks.tap, settledMark),
+      longestTaskNetworkWatched: thread.longestTaskBetween(rowMarks.tap, settledMark),
     };
   } finally {
     await page.context().close();
+  }
+}
+
+/**
+ * The longest task from the tap until the title's work has settled, as `openTitle` would find it, in a browser
+ * whose network no driver watches. Playwright watches it on every page, and for that the renderer decodes the
+ * whole title page once more when it ends, in a single task (~400 ms for 50,000 chapters) that a user's browser
+ * never runs: measured there, this figure would be the instrument's, not the app's.
+ */
+async function longestTaskUnwatched(chromium: BareChromium, app: BenchApp, title: LongTitle, reads: readonly string[]): Promise<number> {
+  const tab = await chromium.openPhone({ cpuThrottling });
+  try {
+    await startWithReads(tab, app, reads, (rate) => tab.send("Emulation.setCPUThrottlingRate", { rate }).then(() => undefined));
+    const { events } = await chromium.trace(mainThreadCategories, async () => {
+      await tapToRows(tab, title.name, reads.length > 0);
+      await tab.waitForTimeout(settleMs);
+      await tab.evaluate((mark) => performance.mark(mark), settledMark);
+    });
+    return markedMainThread(events).longestTaskBetween(rowMarks.tap, settledMark);
+  } finally {
+    await tab.close();
   }
 }
 
@@ -111,16 +138,18 @@ function chosenCases(): readonly Case[] {
   return picked;
 }
 
-async function measureCase(app: BenchApp, measured: Case): Promise<Figure[]> {
+async function measureCase(app: BenchApp, chromium: BareChromium, measured: Case): Promise<Figure[]> {
   const { chapters, reads, runs } = measured;
   const title = app.longTitle(chapters);
   const history = readHistory(app, title, reads);
   const name = (figure: string) => `chapter-list.${caseName(measured)}.${figure}`;
   const opened: Opened[] = [];
   const alone: number[] = [];
+  const longestTasks: number[] = [];
   for (let run = 0; run < runs; run++) {
     opened.push(await openTitle(app, title, history));
     alone.push(await fetchAndParseAlone(app, title));
+    longestTasks.push(await longestTaskUnwatched(chromium, app, title, history));
   }
   const main = chapters === mainCase.chapters && reads === mainCase.reads;
   const figures: Figure[] = [
@@ -136,17 +165,23 @@ async function measureCase(app: BenchApp, measured: Case): Promise<Figure[]> {
     { name: name("first-rows-plain-markup-work"), samples: opened.map((o) => o.plainMarkupWork), unit: "ms" },
     {
       name: name("longest-task"),
-      samples: opened.map((o) => o.longestTask),
+      samples: longestTasks,
       unit: "ms",
       ...(chapters === longestTaskTarget.chapters ? { target: { max: longestTaskTarget.max } } : {}),
     },
+    { name: name("longest-task-network-watched"), samples: opened.map((o) => o.longestTaskNetworkWatched), unit: "ms" },
   ];
   return figures;
 }
 
 const chapterList: Suite = async (app) => {
   const figures: Figure[] = [];
-  for (const measured of chosenCases()) figures.push(...(await measureCase(app, measured)));
+  const chromium = await BareChromium.launch();
+  try {
+    for (const measured of chosenCases()) figures.push(...(await measureCase(app, chromium, measured)));
+  } finally {
+    await chromium.close();
+  }
   return figures;
 };
 

@@ -65,7 +65,7 @@ async function headOf(image: Blob): Promise<Uint8Array> {
       const { done, value } = await reader.read();
       if (done) break;
       chunks.push(value);
-      head = chunks.length === 1 ? value : joined(chunks);
+      head = chunks.length === 1 ? value : await joined(chunks);
     }
   } finally {
     reader.cancel().catch(() => undefined);

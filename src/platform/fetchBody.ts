@@ -43,12 +43,17 @@ export async function readBody(response: Response, request: HttpRequest): Promis
   return joined(chunks);
 }
 
-/** The chunks' bytes, one after the other. */
-export function joined(chunks: readonly Uint8Array[]): Uint8Array {
+/**
+ * The chunks' bytes, one after the other, copied a task at a time: a title page of tens of thousands of chapters
+ * is many megabytes, whose copy at once (and the memory's first touch) would hold up frames.
+ */
+export async function joined(chunks: readonly Uint8Array[]): Promise<Uint8Array> {
   if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
   const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
   let offset = 0;
+  const clock = new TaskClock();
   for (const chunk of chunks) {
+    if (clock.spent) await clock.next();
     bytes.set(chunk, offset);
     offset += chunk.byteLength;
   }

@@ -126,7 +126,10 @@ export function Navigator({ root }: { root: ReactNode }) {
     if (topId === previous.id) return;
     const top = pageElements.current.get(topId);
     if (topId > previous.id) {
-      focusIfConnected(top);
+      // Flown in, it takes the focus in the frame that first draws it, which lays it out anyway: focused in the
+      // flight's own task, it would be laid out there too, making that task a long one.
+      if (pages.at(-1)?.sharedElements === true) requestAnimationFrame(() => focusIfConnected(top));
+      else focusIfConnected(top);
       return;
     }
     const popped = previous.pages.find((page) => page.id > topId);

@@ -7,15 +7,26 @@ export interface ScreenSize {
 
 let current: ScreenSize | null = null;
 
+// One object per size, so that an unchanged size does not rebuild.
+function measure(): ScreenSize {
+  const { innerWidth: width, innerHeight: height } = window;
+  if (current === null || current.width !== width || current.height !== height) current = { width, height };
+  return current;
+}
+
 function subscribe(onResize: () => void): () => void {
   window.addEventListener("resize", onResize);
   return () => window.removeEventListener("resize", onResize);
 }
 
-// One object per size, so that an unchanged size does not rebuild.
+// Read once and then at each resize, not at each render: on a phone the window's size is known only after a layout,
+// which reading it forces, and a screen's render would then lay out the page it is building.
 function snapshot(): ScreenSize {
-  const { innerWidth: width, innerHeight: height } = window;
-  if (current === null || current.width !== width || current.height !== height) current = { width, height };
+  if (current === null) {
+    // Registered before any component's listener, so that it has the new size when they ask.
+    window.addEventListener("resize", measure);
+    return measure();
+  }
   return current;
 }
 

@@ -1,6 +1,7 @@
 import type { Chapter } from "../../Models/Chapter";
 import type { Details, Manga } from "../../Models/Manga";
 import { httpGetToKeep } from "../../platform/http";
+import { yieldToMain } from "../../platform/yieldToMain";
 import { mayRequestImage, settingsHosts } from "../../platform/ownNetwork";
 import type { Settings } from "../../settings";
 import type { CatalogueSource, ChaptersOptions, ImageFetchOptions, ImageRequest, ListingKind } from "../CatalogueSource";
@@ -90,8 +91,11 @@ export class CatalogueSite implements CatalogueSource {
     const page = this.titlePage(href, "chapters");
     const { onFirst } = options;
     if (onFirst !== undefined) {
-      void page.firstChapters.then((first) => {
-        if (first !== null) onFirst(first);
+      void page.firstChapters.then(async (first) => {
+        if (first === null) return;
+        // Found within a slice of the parse: the rows' first render, in that task, would make it a long one.
+        await yieldToMain();
+        onFirst(first);
       });
     }
     const document = await page.document;
