@@ -36,7 +36,10 @@ export async function tapToFirstPage(page: Page, target: Locator): Promise<TapTo
   return shown;
 }
 
-/** Puts what the element first matching `selector` shows in again as plain markup and paints it; see `showAsMarkup`. */
-export function showAsMarkup(page: Page, selector: string): Promise<void> {
-  return page.evaluate((selector) => (window as unknown as Watched).benchWatch.showAsMarkup(selector), selector);
+/**
+ * Puts what the element first matching `selector` shows in again as plain markup and paints it, without the
+ * `rows` out of its box; see `showAsMarkup`.
+ */
+export function showAsMarkup(page: Page, selector: string, rows?: string): Promise<void> {
+  return page.evaluate(([selector, rows]) => (window as unknown as Watched).benchWatch.showAsMarkup(selector, rows), [selector, rows] as const);
 }

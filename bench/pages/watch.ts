@@ -69,6 +69,7 @@ function watchFirstCover(): Promise<FirstCover> {
 const chapterRows = () => [...document.querySelectorAll("[role=listitem]")];
 const watchedColour = "rgb(76, 175, 80)";
 const isWatchedMark = (element: Element) => getComputedStyle(element).color === watchedColour;
+const hasWatchedMark = (row: Element) => [...row.querySelectorAll("*")].some(isWatchedMark);
 
 /** Where a tap would land: on the element, not on whatever covers it (a view transition covers all). */
 function tappable(element: Element): boolean {
@@ -109,8 +110,8 @@ function tapToRows(marked: boolean): Promise<TapToRows> {
             }
             return false;
           }
-          const shown = chapterRows().filter((row) => isShown(row, fullyOpaque));
-          return shown.length > 0 && (!marked || shown.some((row) => [...row.querySelectorAll("*")].some(isWatchedMark)));
+          // Stops at the first row that answers: the frame's own work, not the looking, is what is measured.
+          return chapterRows().some((row) => (!marked || hasWatchedMark(row)) && isShown(row, fullyOpaque));
         };
         void firstFrameWhere(rowsShown, rowMarks.shown).then((painted) => resolve({ elapsed: painted - tapped }));
       },
@@ -121,12 +122,21 @@ function tapToRows(marked: boolean): Promise<TapToRows> {
 
 /**
  * The browser's own part of what the element first matching `selector` shows, for comparison: it is copied as
- * plain markup into a box over it, built in a task of its own and painted, no script of the app's in it.
+ * plain markup into a box over it, built in a task of its own and painted, no script of the app's in it. Rows
+ * matching `rows` that lie wholly outside its box (built ahead of a scroll, clipped) are left out: nobody sees them.
  */
-async function showAsMarkup(selector: string): Promise<void> {
+async function showAsMarkup(selector: string, rows?: string): Promise<void> {
   const shown = document.querySelector(selector);
   if (shown === null) throw new Error(`Expected an element matching ${selector} on the screen, found none`);
   const box = shown.getBoundingClientRect();
+  const copy = shown.cloneNode(true) as Element;
+  if (rows !== undefined) {
+    const copied = [...copy.querySelectorAll(rows)];
+    [...shown.querySelectorAll(rows)].forEach((row, index) => {
+      const { top, bottom } = row.getBoundingClientRect();
+      if (bottom <= box.top || top >= box.bottom) copied[index]?.remove();
+    });
+  }
   const host = document.createElement("div");
   // Opaque and on top, in the app's darker colour: only the copy is seen.
   Object.assign(host.style, {
@@ -138,7 +148,7 @@ async function showAsMarkup(selector: string): Promise<void> {
     zIndex: "2147483647",
     background: "#22223b",
   });
-  const markup = shown.outerHTML;
+  const markup = copy.outerHTML;
   await new Promise((resolve) => setTimeout(resolve));
   performance.mark(markupMarks.built);
   host.innerHTML = markup;

@@ -68,8 +68,8 @@ async function openTitle(app: BenchApp, title: LongTitle, reads: readonly string
       const opened = await tapToRows(page, title.name, reads.length > 0);
       await page.waitForTimeout(settleMs);
       await page.evaluate((mark) => performance.mark(mark), settledMark);
-      // The list's box, the rows in it.
-      await showAsMarkup(page, ":has(> [role=list])");
+      // The list's box, the rows seen in it.
+      await showAsMarkup(page, ":has(> [role=list])", "[role=listitem]");
       return opened;
     });
     return {

@@ -1,17 +1,17 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from "react";
 import type { Chapter } from "../../Models/Chapter";
 import type { Download } from "../../Services/offline/DownloadStore";
 import { useArrowNavigation } from "../../widgets/arrowNavigation";
 import { useBouncingOverscroll } from "../../widgets/bounce";
+import { afterNextPaint } from "../../widgets/afterNextPaint";
 import { tabBarCircleOverhang } from "../../widgets/BottomTabBar";
 import { RowOffsets } from "../../widgets/rowOffsets";
-import { firstView } from "../../widgets/rowsInView";
 import { ChapterRow } from "./ChapterRow";
 import "./ChapterList.css";
 
 // A one-line list row and the divider above it.
 const estimatedRowHeight = 57;
-// Rows built beyond each edge of the view.
+// Rows built beyond each edge of the view, once the first rows are on the screen: those come alone, the sooner.
 const overscan = 6;
 
 export interface ChapterListProps {
@@ -26,13 +26,21 @@ export interface ChapterListProps {
   onDownload: (index: number) => void;
 }
 
-/** The rows from the one at the view's top, less the overscan, to the one at its bottom, plus the overscan. */
-function rowsInView(offsets: RowOffsets, view: { top: number; height: number }) {
+interface View {
+  top: number;
+  height: number;
+}
+
+/** The rows from the one at the view's top, less `around`, to the one at its bottom, plus `around`. */
+function rowsInView(offsets: RowOffsets, view: View, around: number) {
   return {
-    first: Math.max(0, offsets.indexAt(view.top) - overscan),
-    last: Math.min(offsets.count - 1, offsets.indexAt(view.top + view.height) + overscan),
+    first: Math.max(0, offsets.indexAt(view.top) - around),
+    last: Math.min(offsets.count - 1, offsets.indexAt(view.top + view.height) + around),
   };
 }
+
+// Before the view is measured: the list has no height to fill yet.
+const noRows = { first: 0, last: -1 };
 
 /**
  * The chapter rows, built only as they scroll into view, as plain elements (ChapterRow); rows whose address was
@@ -46,10 +54,15 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap,
   const offsets = useMemo(() => new RowOffsets(chapters.length, estimatedRowHeight), [chapters]);
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
-  const [view, setView] = useState(firstView);
+  // Measured, not guessed from the window: rows built for a guess would be built again, or thrown away, at once.
+  const [view, setView] = useState<View | null>(null);
+  const [overscanned, setOverscanned] = useState(false);
+  const around = overscanned ? overscan : 0;
+  const aroundRef = useRef(around);
+  aroundRef.current = around;
   // Counts the measurements that moved rows: each places the rows again.
   const [, setMeasured] = useState(0);
-  const { first, last } = rowsInView(offsets, view);
+  const { first, last } = view === null ? noRows : rowsInView(offsets, view, around);
   const rangeRef = useRef({ first, last });
   rangeRef.current = { first, last };
   const built = useRef<{ offsets: RowOffsets; rows: Map<number, ChapterRow> }>({ offsets, rows: new Map() });
@@ -68,7 +81,7 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap,
     if (element === null) return;
     const update = () => {
       const next = { top: element.scrollTop, height: element.clientHeight };
-      const range = rowsInView(offsetsRef.current, next);
+      const range = rowsInView(offsetsRef.current, next, aroundRef.current);
       if (range.first !== rangeRef.current.first || range.last !== rangeRef.current.last) setView(next);
     };
     update();
@@ -90,6 +103,8 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap,
       resizes.current?.disconnect();
     };
   }, []);
+
+  useEffect(() => afterNextPaint(() => setOverscanned(true)), []);
 
   // The rows in and near the view, built, updated and placed; rows gone out of it are taken away.
   useLayoutEffect(() => {
