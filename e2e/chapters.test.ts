@@ -71,3 +71,21 @@ test("a title without chapters says so", async ({ page }) => {
   await expect(page.getByRole("listitem")).toHaveCount(0);
   await capture(page, "chapters-empty");
 });
+
+test("the first screen of rows gives way to the whole list with every row in its place", async ({ page }) => {
+  await startApp(page);
+  // On a slow phone the first screen of rows is shown while the rest of the page is still parsed.
+  await (await page.context().newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await showChapters(page, sampleTitles.manyChapters);
+  // The whole list has come: the rows' box is as tall as 2000 rows.
+  await expect.poll(() => page.locator(".chapter-list__rows").evaluate((rows) => rows.getBoundingClientRect().height)).toBeGreaterThan(2000 * 50);
+  await expect(chapterName(page, "Chapter 2000")).toBeInViewport();
+  const tops = await page.getByRole("listitem").evaluateAll((items) =>
+    items
+      .map((item) => ({ name: item.querySelector(".chapter-list__name")?.textContent ?? "", top: item.getBoundingClientRect().top }))
+      .filter(({ top }) => top >= 0 && top < innerHeight),
+  );
+  // Newest first, one below the other.
+  expect(tops.map(({ name }) => name)).toEqual(tops.map((_, index) => `Chapter ${2000 - index}`));
+  for (let index = 1; index < tops.length; index++) expect(tops[index]!.top - tops[index - 1]!.top).toBeGreaterThan(40);
+});

@@ -12,7 +12,8 @@ export class RowOffsets {
     readonly estimate: number,
   ) {
     this.differences = new Float64Array(count + 1);
-    this.heights = new Float64Array(count);
+    // NaN: not measured; a row may measure 0.
+    this.heights = new Float64Array(count).fill(NaN);
   }
 
   /** The top of row `index` (the list's height for `count`). */
@@ -28,7 +29,8 @@ export class RowOffsets {
 
   /** Records the height of row `index`; true when that moves the rows after it. */
   measure(index: number, height: number): boolean {
-    const before = this.heights[index] || this.estimate;
+    const measured = this.heights[index]!;
+    const before = Number.isNaN(measured) ? this.estimate : measured;
     this.heights[index] = height;
     if (before === height) return false;
     for (let i = index + 1; i <= this.count; i += i & -i) this.differences[i]! += height - before;

@@ -91,9 +91,12 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap,
     resizes.current = new ResizeObserver((entries) => {
       let moved = false;
       for (const entry of entries) {
-        const index = Number((entry.target as HTMLElement).dataset["index"]);
-        const height = entry.borderBoxSize[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
-        if (Number.isInteger(index) && index < offsetsRef.current.count) moved = offsetsRef.current.measure(index, height) || moved;
+        const element = entry.target as HTMLElement;
+        const index = Number(element.dataset["index"]);
+        // A row taken away is told of at no height, perhaps after a new list took its index: it measures nothing.
+        if (built.current.rows.get(index)?.element !== element) continue;
+        const height = entry.borderBoxSize[0]?.blockSize ?? element.offsetHeight;
+        moved = offsetsRef.current.measure(index, height) || moved;
       }
       if (moved) setMeasured((count) => count + 1);
     });
@@ -111,7 +114,10 @@ export const ChapterList = memo(function ChapterList({ chapters, watched, onTap,
     const host = rowsRef.current;
     if (host === null) return;
     if (built.current.offsets !== offsets) {
-      for (const row of built.current.rows.values()) row.element.remove();
+      for (const row of built.current.rows.values()) {
+        resizes.current?.unobserve(row.element);
+        row.element.remove();
+      }
       built.current = { offsets, rows: new Map() };
     }
     const { rows } = built.current;
