@@ -3,16 +3,18 @@ import type { Manga } from "../../Models/Manga";
 import { orAbort } from "../../platform/abort";
 import { inOneTabAtATime } from "../../platform/exclusive";
 import type { NetworkState } from "../../platform/network";
-import { createSlots, type SlotRunner } from "../../platform/slots";
 import type { StorageKeeping } from "../../platform/storage";
 import type { CatalogueSource } from "../CatalogueSource";
 import type { ReadingDatabase } from "../reading/ReadingDatabase";
 import type { Download, DownloadStore } from "./DownloadStore";
 import { byteSize } from "./byteSize";
+import { pagesOfSite, type PageFetcher } from "./pageFetcher";
 import { paceProgress } from "./progressPace";
 
 /** What the queue fetches from: the site itself, never the downloads. */
 export type DownloadSite = Pick<CatalogueSource, "getChapterImages" | "getPageImage" | "getMangaDetails" | "getMangaChapters">;
+
+export { requestsPerHost } from "./pageFetcher";
 
 /** What the user is told of, beside each download's own state. */
 export type DownloadNotice =
@@ -31,11 +33,12 @@ export interface DownloadQueueOptions {
   now?: () => number;
   /** Before a page's second try, and twice that before its third. */
   retryDelayMs?: number;
+  /** What fetches the page images, made as the queue starts; the site itself in this thread unless told. */
+  pages?: () => PageFetcher;
 }
 
-/** Tries of a page before it is given up on, and page requests at a time to one host. */
+/** Tries of a page before it is given up on. */
 export const triesPerPage = 3;
-export const requestsPerHost = 2;
 /** The platform may be wrong to say offline (or miss the network's return): a page is tried again after this. */
 const tryOfflineAfterMs = 30_000;
 /** What a page is taken to need before any is stored: a large page of a real site. */
@@ -77,7 +80,6 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 export class DownloadQueue {
   private readonly now: () => number;
   private readonly retryDelayMs: number;
-  private readonly slots = new Map<string, SlotRunner>();
   private readonly noticeListeners = new Set<(notice: DownloadNotice) => void>();
   private readonly changeListeners = new Set<() => void>();
   /** The chapters under way, by address: the one whose pages are asked for, and those before it still finishing. */
@@ -102,7 +104,7 @@ export class DownloadQueue {
   /** Starts the queue: what a run before left unfinished goes on. */
   start(): void {
     if (this.running !== null) return;
-    const { live, store, network } = this.options;
+    const { live, store, network, site, pages = () => pagesOfSite(site) } = this.options;
     this.stopListening = network.onChange(() => this.wake());
     // Asked for, paused or deleted in this tab or another: the queue wakes, and a chapter no longer waiting stops.
     // A page stored changes nothing of it.
@@ -119,7 +121,8 @@ export class DownloadQueue {
       },
       (error) => void Promise.reject(error),
     );
-    this.running = inOneTabAtATime("brisquith downloads", () => this.run());
+    const fetcher = pages();
+    this.running = inOneTabAtATime("brisquith downloads", () => this.run(fetcher));
   }
 
   /** Stops fetching; what was stored stays. */
@@ -231,7 +234,7 @@ export class DownloadQueue {
    * between chapters. The requests of at most two chapters are under way at a time; a chapter's pages may still be
    * on their way into the database meanwhile.
    */
-  private async run(): Promise<void> {
+  private async run(fetcher: PageFetcher): Promise<void> {
     const underWay = new Set<Promise<void>>();
     let requestsBefore: Promise<unknown> = Promise.resolve();
     while (!this.closed) {
@@ -247,7 +250,7 @@ export class DownloadQueue {
       const lined = signalled();
       const requested = signalled();
       // A chapter asked for again while it was under way (a missing page's retry) is taken again after it.
-      const downloaded = this.downloadChapter(next, room, { lined: lined.tell, requested: requested.tell }).finally(() => {
+      const downloaded = this.downloadChapter(next, room, fetcher, { lined: lined.tell, requested: requested.tell }).finally(() => {
         underWay.delete(downloaded);
         this.wake();
       });
@@ -263,7 +266,7 @@ export class DownloadQueue {
    * Downloads the chapter, in `room` when it is listed now; tells once each of its pages waits for its turn (or
    * there is none to fetch), and once none waits for an answer any longer.
    */
-  private async downloadChapter(download: Download, room: Promise<Room | null>, stages: { lined: () => void; requested: () => void }): Promise<void> {
+  private async downloadChapter(download: Download, room: Promise<Room | null>, fetcher: PageFetcher, stages: { lined: () => void; requested: () => void }): Promise<void> {
     const { store } = this.options;
     const { chapter } = download;
     const controller = new AbortController();
@@ -295,7 +298,7 @@ export class DownloadQueue {
       };
       const fetched = Promise.all([
         ...(listed ? [this.keepTitle(download.title, signal).catch(stopAll)] : []),
-        ...wanted.map(({ address, index }) => this.fetchPage(chapter, index, address, signal, listWritten, keep).catch(stopAll)),
+        ...wanted.map(({ address, index }) => this.fetchPage(fetcher, { chapter, index, address }, signal, listWritten, keep).catch(stopAll)),
       ]);
       stages.lined();
       await fetched.finally(stages.requested);
@@ -395,19 +398,17 @@ export class DownloadQueue {
    * network goes is no try of the page's: it waits for the network.
    */
   private async fetchPage(
-    chapter: string,
-    index: number,
-    address: string | null,
+    fetcher: PageFetcher,
+    { chapter, index, address }: { chapter: string; index: number; address: string | null },
     signal: AbortSignal,
     listWritten: Promise<unknown>,
     keep: (stored: Promise<void>) => void,
   ): Promise<void> {
-    const { store, site, network } = this.options;
+    const { store, network } = this.options;
     for (let failures = 0; failures < triesPerPage; ) {
       await this.online(signal);
       try {
-        const slots = this.slotsOf(address);
-        const image = await site.getPageImage(address, { signal, requestSlot: (request) => slots(signal, request) });
+        const image = await fetcher.fetch(address, signal);
         if (image !== null) return keep(listWritten.then(() => store.putPage(chapter, index, address, image)));
       } catch (error) {
         if (signal.aborted) throw error;
@@ -428,17 +429,5 @@ export class DownloadQueue {
       stop = this.options.network.onChange((online) => online && resolve());
     });
     return Promise.race([back, pause(tryOfflineAfterMs, signal)]).finally(stop);
-  }
-
-  private slotsOf(address: string | null): SlotRunner {
-    let host = "";
-    try {
-      host = new URL(address ?? "").host;
-    } catch {
-      // No host: such a page fails in its request, in a slot of its own kind.
-    }
-    let slots = this.slots.get(host);
-    if (slots === undefined) this.slots.set(host, (slots = createSlots(requestsPerHost)));
-    return slots;
   }
 }
