@@ -92,6 +92,13 @@ export class DownloadQueue {
   private stopListening: () => void = () => undefined;
   /** Page lists asked for before their chapter's turn, so that its images start as soon as it comes. */
   private readonly listsAhead = new Map<string, Promise<Array<string | null> | null>>();
+  /**
+   * The first tries of a new chapter's pages, by page, started as an idle queue is asked for it; null when they
+   * were not (it would not fit, or was there already). Taken at the chapter's turn.
+   */
+  private readonly pagesAhead = new Map<string, { pages: Promise<Array<Promise<Blob | null>> | null>; stop: AbortController }>();
+  /** What fetches the pages, once this tab's queue runs. */
+  private fetcher: PageFetcher | null = null;
   private readonly closing = new AbortController();
   /** The storage was full: nothing is fetched until the user resumes. */
   storageFull = false;
@@ -132,6 +139,7 @@ export class DownloadQueue {
     this.stopWatching();
     this.stopListening();
     for (const controller of this.active.values()) controller.abort(new Error("Expected the queue to run on, found it closed"));
+    for (const chapter of [...this.pagesAhead.keys()]) this.dropAhead(chapter);
     this.wake();
     await this.running;
   }
@@ -142,15 +150,22 @@ export class DownloadQueue {
     this.options.keepStorage().catch(() => undefined);
     // An idle queue takes the first one next: its page is asked for while it is added.
     const first = this.active.size === 0 ? chapters[0]?.href : undefined;
-    if (first != null) this.listAhead(first);
+    if (first != null) {
+      this.listAhead(first);
+      this.fetchAhead(first);
+    }
     const added = await this.options.store.add(manga, chapters, this.now());
-    if (first != null && !added.some(({ chapter }) => chapter === first)) this.listsAhead.delete(first);
+    if (first != null && !added.some(({ chapter }) => chapter === first)) {
+      this.listsAhead.delete(first);
+      this.dropAhead(first);
+    }
     this.wake();
   }
 
   async pause(chapter: string): Promise<void> {
     // Its list is asked for again when it goes on: a site's image addresses may not last.
     this.listsAhead.delete(chapter);
+    this.dropAhead(chapter);
     await this.options.store.update(chapter, ({ state }) => (state === "queued" || state === "downloading" ? { state: "paused" } : {}));
   }
 
@@ -176,7 +191,10 @@ export class DownloadQueue {
   /** Cancels or deletes the chapters: their stored pages go with them. */
   async remove(chapters: readonly string[]): Promise<void> {
     for (const chapter of chapters) this.active.get(chapter)?.abort(new Error("Expected the download to be wanted still, found it deleted"));
-    for (const chapter of chapters) this.listsAhead.delete(chapter);
+    for (const chapter of chapters) {
+      this.listsAhead.delete(chapter);
+      this.dropAhead(chapter);
+    }
     await this.options.store.remove(chapters);
   }
 
@@ -235,6 +253,7 @@ export class DownloadQueue {
    * on their way into the database meanwhile.
    */
   private async run(fetcher: PageFetcher): Promise<void> {
+    this.fetcher = fetcher;
     const underWay = new Set<Promise<void>>();
     let requestsBefore: Promise<unknown> = Promise.resolve();
     while (!this.closed) {
@@ -289,6 +308,7 @@ export class DownloadQueue {
       const stored = listed ? new Set<number>() : await store.storedPages(chapter);
       const missing = new Set(listed ? [] : download.missing);
       const wanted = pages.flatMap((address, index) => (stored.has(index) || missing.has(index) ? [] : [{ address, index }]));
+      const firstTries = await this.takeAhead(chapter, signal);
       void this.listNextAhead(download);
       const keep = (stored: Promise<void>) => {
         // A full storage stops the chapter's requests at once; any other failure to store stops the chapter once
@@ -298,7 +318,7 @@ export class DownloadQueue {
       };
       const fetched = Promise.all([
         ...(listed ? [this.keepTitle(download.title, signal).catch(stopAll)] : []),
-        ...wanted.map(({ address, index }) => this.fetchPage(fetcher, { chapter, index, address }, signal, listWritten, keep).catch(stopAll)),
+        ...wanted.map(({ address, index }) => this.fetchPage(fetcher, { chapter, index, address, firstTry: firstTries?.[index] }, signal, listWritten, keep).catch(stopAll)),
       ]);
       stages.lined();
       await fetched.finally(stages.requested);
@@ -364,6 +384,43 @@ export class DownloadQueue {
     this.listsAhead.set(chapter, list);
   }
 
+  /**
+   * Starts the pages of a chapter asked for while this tab's queue is idle, as soon as its list is read, it is
+   * found new (nothing of it stored) and it fits: ahead of its being added and taken, which wait for the database.
+   */
+  private fetchAhead(chapter: string): void {
+    const { fetcher } = this;
+    const list = this.listsAhead.get(chapter);
+    if (fetcher === null || list === undefined || this.active.size > 0 || this.storageFull || this.pagesAhead.has(chapter)) return;
+    const stop = new AbortController();
+    // Asked for before the chapter is added: the database answers them first.
+    const pages = Promise.all([list, this.options.store.get(chapter), this.room()]).then(([addresses, there, room]) => {
+      if (addresses === null || there !== null || wontFit(addresses.length, room) !== null || stop.signal.aborted) return null;
+      return addresses.map((address) => {
+        const image = fetcher.fetch(address, stop.signal);
+        // A page not taken in the end is given up on.
+        image.catch(() => undefined);
+        return image;
+      });
+    });
+    pages.catch(() => undefined);
+    this.pagesAhead.set(chapter, { pages, stop });
+  }
+
+  /** The first tries of the chapter's pages started ahead, now the chapter's, or null when none were. */
+  private async takeAhead(chapter: string, signal: AbortSignal): Promise<Array<Promise<Blob | null>> | null> {
+    const ahead = this.pagesAhead.get(chapter);
+    if (ahead === undefined) return null;
+    this.pagesAhead.delete(chapter);
+    signal.addEventListener("abort", () => ahead.stop.abort(signal.reason), { once: true });
+    return ahead.pages.catch(() => null);
+  }
+
+  private dropAhead(chapter: string): void {
+    this.pagesAhead.get(chapter)?.stop.abort(new Error("Expected the chapter to be wanted still, found it paused or deleted"));
+    this.pagesAhead.delete(chapter);
+  }
+
   /** While this chapter's images come, the page list of the chapter queued after it. */
   private async listNextAhead(download: Download): Promise<void> {
     const next = await this.options.store.waitingAfter(download.queuedAt).catch(() => null);
@@ -399,16 +456,19 @@ export class DownloadQueue {
    */
   private async fetchPage(
     fetcher: PageFetcher,
-    { chapter, index, address }: { chapter: string; index: number; address: string | null },
+    { chapter, index, address, firstTry }: { chapter: string; index: number; address: string | null; firstTry: Promise<Blob | null> | undefined },
     signal: AbortSignal,
     listWritten: Promise<unknown>,
     keep: (stored: Promise<void>) => void,
   ): Promise<void> {
     const { store, network } = this.options;
+    let ahead = firstTry;
     for (let failures = 0; failures < triesPerPage; ) {
       await this.online(signal);
       try {
-        const image = await fetcher.fetch(address, signal);
+        const trying = ahead ?? fetcher.fetch(address, signal);
+        ahead = undefined;
+        const image = await trying;
         if (image !== null) return keep(listWritten.then(() => store.putPage(chapter, index, address, image)));
       } catch (error) {
         if (signal.aborted) throw error;
