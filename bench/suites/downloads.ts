@@ -80,7 +80,8 @@ async function downloadUntilDone(page: Page, control: Locator, names: readonly s
           (event) => {
             const tapped = event.timeStamp;
             let clicked = tapped;
-            addEventListener("click", (click) => (clicked = click.timeStamp), { capture: true, once: true });
+            // As the click is dispatched: its time stamp is the touch's, from before the driver delivered the touch.
+            addEventListener("click", () => (clicked = performance.now()), { capture: true, once: true });
             const observer = new MutationObserver(() => {
               if (names.some((name) => document.querySelector(`[role=img][aria-label="${name} downloaded"]`) === null)) return;
               observer.disconnect();
