@@ -15,8 +15,8 @@ import { ListingKind } from "../src/Services/CatalogueSource";
 import { DownloadQueue, requestsPerHost, triesPerPage, type DownloadNotice, type DownloadSite } from "../src/Services/offline/DownloadQueue";
 import { DownloadStore, type Download } from "../src/Services/offline/DownloadStore";
 import { OfflineFirstCatalogue } from "../src/Services/offline/OfflineFirstCatalogue";
-import type { PageFetcher } from "../src/Services/offline/pageFetcher";
-import { pagesInWorker, servePages, type MessageEnd } from "../src/Services/offline/pagesInWorker";
+import { pagesOfSite, type PageFetcher } from "../src/Services/offline/pageFetcher";
+import { pagesInWorker, servePages, type MessageEnd, type WorkerEnd } from "../src/Services/offline/pagesInWorker";
 import { ReadingDatabase } from "../src/Services/reading/ReadingDatabase";
 import { CatalogueSite } from "../src/Services/site/CatalogueSite";
 import { settingsFrom } from "../src/settings";
@@ -257,12 +257,19 @@ afterEach(() => {
   for (const port of channelPorts.splice(0)) port.close();
 });
 
-/** The page requests served at one end of a message channel, as a worker serves them, through `transport`. */
-const pagesAcrossChannel = (transport: HttpTransport) => (): PageFetcher => {
+/** The two ends of a message channel: the worker's own, and the worker as the app sees it. */
+function workerChannel(): { inWorker: MessageEnd; worker: WorkerEnd & EventTarget } {
   const { port1, port2 } = new MessageChannel();
   channelPorts.push(port1, port2);
-  servePages(port1 as MessageEnd, transport);
-  return pagesInWorker(port2 as MessageEnd, siteOf(catalogue.port), () => undefined);
+  return { inWorker: port1 as MessageEnd, worker: port2 as WorkerEnd & EventTarget };
+}
+
+/** The page requests served at one end of a message channel, as a worker serves them, through `transport`. */
+const pagesAcrossChannel = (transport: HttpTransport) => (): PageFetcher => {
+  const { inWorker, worker } = workerChannel();
+  servePages(inWorker, transport);
+  const site = siteOf(catalogue.port);
+  return pagesInWorker(worker, site, () => undefined, pagesOfSite(site));
 };
 
 describe("downloading with the page requests in a worker", () => {
@@ -284,6 +291,21 @@ describe("downloading with the page requests in a worker", () => {
 
   it("a connection dropped mid-chapter goes on at the next start where it stopped, and no stored page is fetched twice", () =>
     dropAndGoOn(pagesAcrossChannel(directTransport)));
+
+  it("a worker that fails hands its pages, those asked for already too, to requests of the main thread", async () => {
+    // Nothing serves the worker's end: its script never ran.
+    const { worker } = workerChannel();
+    const site = siteOf(catalogue.port);
+    const { store, queue } = startApp(freshDatabaseName(), { pages: () => pagesInWorker(worker, site, () => undefined, pagesOfSite(site)) });
+    await queue.download(manga(15), [chapter(15, 1), chapter(15, 2)]);
+    await eventually(async () => expect((await store.get(chapterAddress(15, 1)))?.pages).not.toBeNull());
+    worker.dispatchEvent(new Event("error"));
+    for (const number of [1, 2]) {
+      const done = await settled(store, chapterAddress(15, number));
+      expect(done).toMatchObject({ pagesStored: done.pages?.length, missing: [] });
+      expect([...pageRequests(catalogue, 15, number).values()].every((times) => times === 1)).toBe(true);
+    }
+  });
 });
 
 describe("the catalogue without a network", () => {

@@ -25,8 +25,11 @@ export const defaultDownloadQueue = new DownloadQueue({
   // In a worker where the platform's requests can run there, away from the screens' work on the main thread.
   pages: () =>
     requestsRunInWorkers()
-      ? pagesInWorker(new Worker(new URL("./offline/pageWorker.ts", import.meta.url), { type: "module" }), defaultCatalogue, (answered) =>
-          networkState.noteRequest(answered),
+      ? pagesInWorker(
+          new Worker(new URL("./offline/pageWorker.ts", import.meta.url), { type: "module" }),
+          defaultCatalogue,
+          (answered) => networkState.noteRequest(answered),
+          pagesOfSite(defaultCatalogue),
         )
       : pagesOfSite(defaultCatalogue),
 });

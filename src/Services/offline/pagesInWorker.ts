@@ -62,30 +62,58 @@ export function servePages(end: MessageEnd, transport: HttpTransport): void {
   };
 }
 
-/** The page images fetched by the worker at `end` (see `servePages`), told of what each request said of the network. */
-export function pagesInWorker(end: MessageEnd, site: Pick<CatalogueSource, "imageRequest">, noteRequest: (answered: boolean) => void): PageFetcher {
-  const waiting = new Map<number, (answer: PageAnswer) => void>();
+/** A worker, as the queue uses it: its messages, and word of its failing (a script that would not load). */
+export interface WorkerEnd extends MessageEnd {
+  addEventListener(type: "error", listener: () => void): void;
+}
+
+/**
+ * The page images fetched by `worker` (see `servePages`), told of what each request said of the network; should the
+ * worker fail, by `instead`, those asked for already included.
+ */
+export function pagesInWorker(
+  worker: WorkerEnd,
+  site: Pick<CatalogueSource, "imageRequest">,
+  noteRequest: (answered: boolean) => void,
+  instead: PageFetcher,
+): PageFetcher {
+  const waiting = new Map<number, { answer: (answer: PageAnswer) => void; askInstead: () => void }>();
+  let failed = false;
   let lastId = 0;
-  end.onmessage = ({ data }: MessageEvent<PageAnswer>) => waiting.get(data.id)?.(data);
+  worker.onmessage = ({ data }: MessageEvent<PageAnswer>) => waiting.get(data.id)?.answer(data);
+  worker.addEventListener("error", () => {
+    failed = true;
+    for (const { askInstead } of [...waiting.values()]) askInstead();
+  });
   return {
     fetch(address, signal) {
+      if (failed) return instead.fetch(address, signal);
       if (signal.aborted) return Promise.reject(signal.reason);
       const id = ++lastId;
       return new Promise<Blob | null>((resolve, reject) => {
         const giveUp = () => {
           waiting.delete(id);
-          end.postMessage({ kind: "cancel", id } satisfies PageAsked);
+          worker.postMessage({ kind: "cancel", id } satisfies PageAsked);
           reject(signal.reason);
         };
-        waiting.set(id, (answer) => {
+        const settle = () => {
           waiting.delete(id);
           signal.removeEventListener("abort", giveUp);
-          if (answer.answered !== null) noteRequest(answer.answered);
-          if ("error" in answer) reject(new Error(answer.error));
-          else resolve(answer.image);
+        };
+        waiting.set(id, {
+          answer(answer) {
+            settle();
+            if (answer.answered !== null) noteRequest(answer.answered);
+            if ("error" in answer) reject(new Error(answer.error));
+            else resolve(answer.image);
+          },
+          askInstead() {
+            settle();
+            instead.fetch(address, signal).then(resolve, reject);
+          },
         });
         signal.addEventListener("abort", giveUp, { once: true });
-        end.postMessage({ kind: "fetch", id, ...site.imageRequest(address) } satisfies PageAsked);
+        worker.postMessage({ kind: "fetch", id, ...site.imageRequest(address) } satisfies PageAsked);
       });
     },
   };
