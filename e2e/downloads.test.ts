@@ -40,6 +40,11 @@ test("a chapter downloads from its row, shows as downloaded there and in Downloa
   await page.getByRole("button", { name: `Download ${chapter}`, exact: true }).click();
   await expect(page.getByRole("img", { name: `${chapter} downloaded`, exact: true })).toBeVisible({ timeout: 30_000 });
   await shoot(page, "chapter-downloaded");
+  // Its page images came through the app's worker, away from the screen's work, not the page's own requests.
+  const imageRequests = () => performance.getEntriesByType("resource").filter((entry) => entry.name.includes("answer=image")).length;
+  const fromWorkers = await Promise.all(page.workers().map((worker) => worker.evaluate(imageRequests)));
+  expect(fromWorkers.reduce((sum, count) => sum + count, 0)).toBeGreaterThan(0);
+  expect(await page.evaluate(imageRequests)).toBe(0);
 
   await page.getByRole("button", { name: "Back" }).click();
   await openDownloads(page);

@@ -5,6 +5,8 @@ import { createRequire } from "node:module";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Chapter } from "../src/Models/Chapter";
 import { Manga } from "../src/Models/Manga";
+import { directTransport } from "../src/platform/http-direct";
+import type { HttpTransport } from "../src/platform/http";
 import type { NetworkState } from "../src/platform/network";
 import type { PreferenceBackend } from "../src/platform/preferences";
 import { Preferences } from "../src/platform/preferences";
@@ -13,6 +15,8 @@ import { ListingKind } from "../src/Services/CatalogueSource";
 import { DownloadQueue, requestsPerHost, triesPerPage, type DownloadNotice, type DownloadSite } from "../src/Services/offline/DownloadQueue";
 import { DownloadStore, type Download } from "../src/Services/offline/DownloadStore";
 import { OfflineFirstCatalogue } from "../src/Services/offline/OfflineFirstCatalogue";
+import { pagesOfSite, type PageFetcher } from "../src/Services/offline/pageFetcher";
+import { pagesInWorker, servePages, type MessageEnd, type WorkerEnd } from "../src/Services/offline/pagesInWorker";
 import { ReadingDatabase } from "../src/Services/reading/ReadingDatabase";
 import { CatalogueSite } from "../src/Services/site/CatalogueSite";
 import { settingsFrom } from "../src/settings";
@@ -59,7 +63,7 @@ afterEach(async () => {
 const siteOf = (port: number) => new CatalogueSite(settingsFrom(sampleCatalogueSettings(port)));
 
 /** One start of the app on a device whose database is `name`: its reading data, downloads and catalogue. */
-function startApp(name: string, options: { network?: NetworkState; storage?: StorageKeeping; site?: DownloadSite } = {}) {
+function startApp(name: string, options: { network?: NetworkState; storage?: StorageKeeping; site?: DownloadSite; pages?: (() => PageFetcher) | undefined } = {}) {
   const network = options.network ?? switchableNetwork();
   const storage = options.storage ?? roomy;
   const reading = new ReadingDatabase({ name, preferences: () => Preferences.open(noPreferences), storage });
@@ -73,6 +77,7 @@ function startApp(name: string, options: { network?: NetworkState; storage?: Sto
     keepStorage: () => reading.keepStorage(),
     live: (query, onValue, onError) => reading.live(query, onValue, onError),
     retryDelayMs: 5,
+    pages: options.pages,
   });
   const notices: DownloadNotice[] = [];
   queue.onNotice((notice) => notices.push(notice));
@@ -106,6 +111,43 @@ async function settled(store: DownloadStore, address: string, state: Download["s
   });
 }
 
+/**
+ * Downloads chapter 2 of title 9 until some pages are stored, drops the connection and the app, and starts it again
+ * with the catalogue back: the chapter goes on where it stopped, no stored page fetched twice.
+ */
+async function dropAndGoOn(pages?: () => PageFetcher): Promise<void> {
+  const name = freshDatabaseName();
+  const network = switchableNetwork();
+  // Slow pages: the drop comes while the chapter is under way.
+  catalogue.faults.add({ pathPrefix: pagePath(9, 2), delayMs: 150 });
+  const first = startApp(name, { network, pages });
+  await first.queue.download(manga(9), [chapter(9, 2)]);
+  const stopped = await eventually(async () => {
+    const download = await first.store.get(chapterAddress(9, 2));
+    expect(download?.pagesStored).toBeGreaterThanOrEqual(3);
+    return download as Download;
+  });
+  network.set(false);
+  await catalogue.close();
+  // Read once the first start has stopped: a page whose bytes came before the drop is still stored.
+  await first.queue.close();
+  const storedBefore = await first.store.storedPages(chapterAddress(9, 2));
+  expect(storedBefore.size).toBeLessThan(stopped.pages?.length ?? 0);
+  await first.reading.close();
+
+  // The catalogue back on its port, as the network comes back: the app starts again.
+  catalogue = await startSampleCatalogue({ port: catalogue.port });
+  network.set(true);
+  const second = startApp(name, { network, pages });
+  const done = await settled(second.store, chapterAddress(9, 2));
+  const pageCount = stopped.pages?.length ?? 0;
+  expect(done).toMatchObject({ pagesStored: pageCount, missing: [] });
+  const fetchedAgain = [...pageRequests(catalogue, 9, 2).keys()].map((page) => page - 1);
+  expect(fetchedAgain.filter((index) => storedBefore.has(index))).toEqual([]);
+  expect(fetchedAgain.sort((a, b) => a - b)).toEqual([...Array(pageCount).keys()].filter((index) => !storedBefore.has(index)));
+  expect([...pageRequests(catalogue, 9, 2).values()].every((times) => times === 1)).toBe(true);
+}
+
 describe("downloading a chapter", () => {
   it("a page that fails three times is marked, the chapter completes without it, readable with no request, and its retry fetches it", async () => {
     const { store, queue, source } = startApp(freshDatabaseName());
@@ -131,38 +173,7 @@ describe("downloading a chapter", () => {
     expect([...requests].filter(([page]) => page !== 4).every(([, times]) => times === 1)).toBe(true);
   });
 
-  it("a connection dropped mid-chapter goes on at the next start where it stopped, and no stored page is fetched twice", async () => {
-    const name = freshDatabaseName();
-    const network = switchableNetwork();
-    // Slow pages: the drop comes while the chapter is under way.
-    catalogue.faults.add({ pathPrefix: pagePath(9, 2), delayMs: 150 });
-    const first = startApp(name, { network });
-    await first.queue.download(manga(9), [chapter(9, 2)]);
-    const stopped = await eventually(async () => {
-      const download = await first.store.get(chapterAddress(9, 2));
-      expect(download?.pagesStored).toBeGreaterThanOrEqual(3);
-      return download as Download;
-    });
-    network.set(false);
-    await catalogue.close();
-    // Read once the first start has stopped: a page whose bytes came before the drop is still stored.
-    await first.queue.close();
-    const storedBefore = await first.store.storedPages(chapterAddress(9, 2));
-    expect(storedBefore.size).toBeLessThan(stopped.pages?.length ?? 0);
-    await first.reading.close();
-
-    // The catalogue back on its port, as the network comes back: the app starts again.
-    catalogue = await startSampleCatalogue({ port: catalogue.port });
-    network.set(true);
-    const second = startApp(name, { network });
-    const done = await settled(second.store, chapterAddress(9, 2));
-    const pageCount = stopped.pages?.length ?? 0;
-    expect(done).toMatchObject({ pagesStored: pageCount, missing: [] });
-    const fetchedAgain = [...pageRequests(catalogue, 9, 2).keys()].map((page) => page - 1);
-    expect(fetchedAgain.filter((index) => storedBefore.has(index))).toEqual([]);
-    expect(fetchedAgain.sort((a, b) => a - b)).toEqual([...Array(pageCount).keys()].filter((index) => !storedBefore.has(index)));
-    expect([...pageRequests(catalogue, 9, 2).values()].every((times) => times === 1)).toBe(true);
-  });
+  it("a connection dropped mid-chapter goes on at the next start where it stopped, and no stored page is fetched twice", () => dropAndGoOn());
 
   it("is seen done only with all its pages counted, by whoever watches it", async () => {
     const { reading, store, queue } = startApp(freshDatabaseName());
@@ -220,6 +231,80 @@ describe("downloading a chapter", () => {
     await settled(store, chapterAddress(12, 1));
     await settled(store, chapterAddress(12, 2));
     expect(most).toBe(requestsPerHost);
+  });
+});
+
+/** The direct transport, counting the requests under way at once. */
+function countingTransport(): { transport: HttpTransport; most: () => number } {
+  let inFlight = 0;
+  let most = 0;
+  const counted = async <T>(request: () => Promise<T>): Promise<T> => {
+    most = Math.max(most, ++inFlight);
+    try {
+      return await request();
+    } finally {
+      inFlight--;
+    }
+  };
+  return {
+    transport: { get: (request) => counted(() => directTransport.get(request)), getToKeep: (request) => counted(() => directTransport.getToKeep(request)) },
+    most: () => most,
+  };
+}
+
+const channelPorts: MessagePort[] = [];
+afterEach(() => {
+  for (const port of channelPorts.splice(0)) port.close();
+});
+
+/** The two ends of a message channel: the worker's own, and the worker as the app sees it. */
+function workerChannel(): { inWorker: MessageEnd; worker: WorkerEnd & EventTarget } {
+  const { port1, port2 } = new MessageChannel();
+  channelPorts.push(port1, port2);
+  return { inWorker: port1 as MessageEnd, worker: port2 as WorkerEnd & EventTarget };
+}
+
+/** The page requests served at one end of a message channel, as a worker serves them, through `transport`. */
+const pagesAcrossChannel = (transport: HttpTransport) => (): PageFetcher => {
+  const { inWorker, worker } = workerChannel();
+  servePages(inWorker, transport);
+  const site = siteOf(catalogue.port);
+  return pagesInWorker(worker, site, () => undefined, pagesOfSite(site));
+};
+
+describe("downloading with the page requests in a worker", () => {
+  it("asks for at most two pages at a time, each stored once, and marks a page that fails three times", async () => {
+    catalogue.faults.add({ pathPrefix: `${pagePath(14, 1)}2.png`, status: 500, times: triesPerPage });
+    catalogue.faults.add({ pathPrefix: pagePath(14, 1), delayMs: 30 });
+    const counting = countingTransport();
+    const { store, queue } = startApp(freshDatabaseName(), { pages: pagesAcrossChannel(counting.transport) });
+    await queue.download(manga(14), [chapter(14, 1), chapter(14, 2)]);
+    const first = await settled(store, chapterAddress(14, 1));
+    const second = await settled(store, chapterAddress(14, 2));
+    expect(counting.most()).toBe(requestsPerHost);
+    expect(first).toMatchObject({ missing: [1], pagesStored: (first.pages?.length ?? 0) - 1 });
+    expect(second).toMatchObject({ missing: [], pagesStored: second.pages?.length });
+    expect(pageRequests(catalogue, 14, 1).get(2)).toBe(triesPerPage);
+    expect([...pageRequests(catalogue, 14, 1)].filter(([page]) => page !== 2).every(([, times]) => times === 1)).toBe(true);
+    expect([...pageRequests(catalogue, 14, 2).values()].every((times) => times === 1)).toBe(true);
+  });
+
+  it("a connection dropped mid-chapter goes on at the next start where it stopped, and no stored page is fetched twice", () =>
+    dropAndGoOn(pagesAcrossChannel(directTransport)));
+
+  it("a worker that fails hands its pages, those asked for already too, to requests of the main thread", async () => {
+    // Nothing serves the worker's end: its script never ran.
+    const { worker } = workerChannel();
+    const site = siteOf(catalogue.port);
+    const { store, queue } = startApp(freshDatabaseName(), { pages: () => pagesInWorker(worker, site, () => undefined, pagesOfSite(site)) });
+    await queue.download(manga(15), [chapter(15, 1), chapter(15, 2)]);
+    await eventually(async () => expect((await store.get(chapterAddress(15, 1)))?.pages).not.toBeNull());
+    worker.dispatchEvent(new Event("error"));
+    for (const number of [1, 2]) {
+      const done = await settled(store, chapterAddress(15, number));
+      expect(done).toMatchObject({ pagesStored: done.pages?.length, missing: [] });
+      expect([...pageRequests(catalogue, 15, number).values()].every((times) => times === 1)).toBe(true);
+    }
   });
 });
 

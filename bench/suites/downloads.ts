@@ -30,6 +30,23 @@ interface Downloaded {
   pages: string[];
 }
 
+/** The page images asked for since `since` (on the clock of the Unix epoch) by the page's workers. */
+async function workersPages(page: Page, since: number): Promise<string[]> {
+  const pages = await Promise.all(
+    page.workers().map((worker) =>
+      worker.evaluate(
+        ([since, imageRequest]) =>
+          performance
+            .getEntriesByType("resource")
+            .filter((entry) => performance.timeOrigin + entry.startTime >= since && entry.name.includes(imageRequest))
+            .map((entry) => entry.name),
+        [since, imageRequest] as const,
+      ),
+    ),
+  );
+  return pages.flat();
+}
+
 /**
  * Has the catalogue make the chapter's page images before either fetches them: it makes each at its first
  * request, which would otherwise be counted against the download alone.
@@ -46,11 +63,16 @@ async function makePages(app: BenchApp, titleId: number, chapter: number): Promi
   }
 }
 
-/** Taps `control` and waits, in the page, for the rows of chapters `names` to say they are downloaded. */
+/**
+ * Taps `control` and waits, in the page, for the rows of chapters `names` to say they are downloaded; the pages are
+ * those the page itself asked for and those its workers did.
+ */
 async function downloadUntilDone(page: Page, control: Locator, names: readonly string[]): Promise<Downloaded> {
+  // A queue's pages outnumber the browser's default of 250 entries.
+  for (const worker of page.workers()) await worker.evaluate(() => performance.setResourceTimingBufferSize(100_000));
   const done = page.evaluate(
     ([names, imageRequest]) =>
-      new Promise<Downloaded>((resolve) => {
+      new Promise<Downloaded & { tappedAt: number }>((resolve) => {
         // A queue's pages outnumber the browser's default of 250 entries, with the app's own before them.
         performance.setResourceTimingBufferSize(100_000);
         addEventListener(
@@ -58,7 +80,8 @@ async function downloadUntilDone(page: Page, control: Locator, names: readonly s
           (event) => {
             const tapped = event.timeStamp;
             let clicked = tapped;
-            addEventListener("click", (click) => (clicked = click.timeStamp), { capture: true, once: true });
+            // As the click is dispatched: its time stamp is the touch's, from before the driver delivered the touch.
+            addEventListener("click", () => (clicked = performance.now()), { capture: true, once: true });
             const observer = new MutationObserver(() => {
               if (names.some((name) => document.querySelector(`[role=img][aria-label="${name} downloaded"]`) === null)) return;
               observer.disconnect();
@@ -67,7 +90,7 @@ async function downloadUntilDone(page: Page, control: Locator, names: readonly s
                 .getEntriesByType("resource")
                 .filter((entry) => entry.startTime >= tapped && entry.name.includes(imageRequest))
                 .map((entry) => entry.name);
-              resolve({ elapsed: now - tapped, sinceClick: now - clicked, pages });
+              resolve({ elapsed: now - tapped, sinceClick: now - clicked, pages, tappedAt: performance.timeOrigin + tapped });
             });
             observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-label"] });
           },
@@ -77,7 +100,8 @@ async function downloadUntilDone(page: Page, control: Locator, names: readonly s
     [names, imageRequest] as const,
   );
   await control.tap();
-  return done;
+  const { tappedAt, ...downloaded } = await done;
+  return { ...downloaded, pages: [...downloaded.pages, ...(await workersPages(page, tappedAt))] };
 }
 
 /** Fetches `pages` two at a time past the browser's cache; resolves with the time and the bytes. */

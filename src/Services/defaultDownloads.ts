@@ -1,3 +1,4 @@
+import { requestsRunInWorkers } from "../platform/http";
 import { networkState } from "../platform/network";
 import { storageKeeping } from "../platform/storage";
 import { defaultCatalogue } from "./defaultCatalogue";
@@ -5,6 +6,8 @@ import { defaultReadingDatabase } from "./defaultReadingDatabase";
 import { DownloadQueue } from "./offline/DownloadQueue";
 import { DownloadStore } from "./offline/DownloadStore";
 import { OfflineFirstCatalogue } from "./offline/OfflineFirstCatalogue";
+import { pagesOfSite } from "./offline/pageFetcher";
+import { pagesInWorker } from "./offline/pagesInWorker";
 
 const store = new DownloadStore((work, when) => defaultReadingDatabase.withTables(work, when));
 
@@ -19,4 +22,14 @@ export const defaultDownloadQueue = new DownloadQueue({
   storage: storageKeeping,
   keepStorage: () => defaultReadingDatabase.keepStorage(),
   live: (query, onValue, onError) => defaultReadingDatabase.live(query, onValue, onError),
+  // In a worker where the platform's requests can run there, away from the screens' work on the main thread.
+  pages: () =>
+    requestsRunInWorkers()
+      ? pagesInWorker(
+          new Worker(new URL("./offline/pageWorker.ts", import.meta.url), { type: "module" }),
+          defaultCatalogue,
+          (answered) => networkState.noteRequest(answered),
+          pagesOfSite(defaultCatalogue),
+        )
+      : pagesOfSite(defaultCatalogue),
 });

@@ -1,4 +1,5 @@
 import { joined } from "../platform/fetchBody";
+import type { HttpResponse } from "../platform/http";
 
 /**
  * The image formats a page may be drawn from. Only these become object URLs: a blob: address of markup (HTML,
@@ -92,4 +93,12 @@ export function rasterImageBlob(bytes: Uint8Array<ArrayBuffer>, source: string):
 export async function rasterImageOf(image: Blob, source: string): Promise<Blob> {
   const type = rasterTypeFrom(await headOf(image), source);
   return image.type === type ? image : image.slice(0, image.size, type);
+}
+
+/** A page image's answer as the image: null for another status than 200, else typed as the raster image it is. */
+export async function pageImageOf({ status, body }: HttpResponse<Uint8Array | Blob>, source: string): Promise<Blob | null> {
+  if (status !== 200) return null;
+  // Bytes may come from another realm (a stream's), where instanceof fails. The transports fill plain
+  // ArrayBuffers, never shared memory.
+  return ArrayBuffer.isView(body) ? rasterImageBlob(body as Uint8Array<ArrayBuffer>, source) : rasterImageOf(body, source);
 }

@@ -1,6 +1,6 @@
 import { settings, type TransportKind } from "../settings";
-import { withTimeLimit } from "./abort";
 import { relayTransport } from "./http-relay";
+import { sendWithin } from "./httpSend";
 import { parseHttpUrl } from "./httpUrl";
 import type { AnswerKind } from "./limits";
 import { networkState } from "./network";
@@ -70,26 +70,27 @@ function transportKind(): TransportKind {
 /** Sends the request through the transport of the settings, within the time limit, telling the network's state. */
 async function send<Body>(
   address: string | null,
-  { answer = "page", signal, ...options }: HttpGetOptions,
+  options: HttpGetOptions,
   get: (transport: HttpTransport, request: HttpRequest) => Promise<HttpResponse<Body>>,
 ): Promise<HttpResponse<Body>> {
   const url = parseHttpUrl(address);
-  signal?.throwIfAborted();
-  const limit = settings.requestTimeoutMs;
-  const limited = withTimeLimit(signal, limit, () => new Error(`No complete answer from ${url.href} within ${limit} ms`));
+  options.signal?.throwIfAborted();
   try {
     const chosen = transports[transportKind()]();
     const transport = chosen instanceof Promise ? await chosen : chosen;
-    const response = await get(transport, { url, answer, ...options, signal: limited.signal });
+    const response = await sendWithin(transport, url, options, get);
     networkState.noteRequest(true);
     return response;
   } catch (error) {
     // Given up by its caller, it says nothing of the network.
-    if (signal?.aborted !== true) networkState.noteRequest(false);
+    if (options.signal?.aborted !== true) networkState.noteRequest(false);
     throw error;
-  } finally {
-    limited.end();
   }
+}
+
+/** Whether requests of the settings' transport can be sent from a worker: those of fetch, not Android's own. */
+export function requestsRunInWorkers(): boolean {
+  return transportKind() !== "native" && typeof Worker === "function";
 }
 
 /** GET of an absolute http(s) address, redirects followed, within the time limit and the answer's size cap. */

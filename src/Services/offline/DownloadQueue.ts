@@ -3,16 +3,18 @@ import type { Manga } from "../../Models/Manga";
 import { orAbort } from "../../platform/abort";
 import { inOneTabAtATime } from "../../platform/exclusive";
 import type { NetworkState } from "../../platform/network";
-import { createSlots, type SlotRunner } from "../../platform/slots";
 import type { StorageKeeping } from "../../platform/storage";
 import type { CatalogueSource } from "../CatalogueSource";
 import type { ReadingDatabase } from "../reading/ReadingDatabase";
 import type { Download, DownloadStore } from "./DownloadStore";
 import { byteSize } from "./byteSize";
+import { pagesOfSite, type PageFetcher } from "./pageFetcher";
 import { paceProgress } from "./progressPace";
 
 /** What the queue fetches from: the site itself, never the downloads. */
 export type DownloadSite = Pick<CatalogueSource, "getChapterImages" | "getPageImage" | "getMangaDetails" | "getMangaChapters">;
+
+export { requestsPerHost } from "./pageFetcher";
 
 /** What the user is told of, beside each download's own state. */
 export type DownloadNotice =
@@ -31,11 +33,12 @@ export interface DownloadQueueOptions {
   now?: () => number;
   /** Before a page's second try, and twice that before its third. */
   retryDelayMs?: number;
+  /** What fetches the page images, made as the queue starts; the site itself in this thread unless told. */
+  pages?: () => PageFetcher;
 }
 
-/** Tries of a page before it is given up on, and page requests at a time to one host. */
+/** Tries of a page before it is given up on. */
 export const triesPerPage = 3;
-export const requestsPerHost = 2;
 /** The platform may be wrong to say offline (or miss the network's return): a page is tried again after this. */
 const tryOfflineAfterMs = 30_000;
 /** What a page is taken to need before any is stored: a large page of a real site. */
@@ -77,7 +80,6 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 export class DownloadQueue {
   private readonly now: () => number;
   private readonly retryDelayMs: number;
-  private readonly slots = new Map<string, SlotRunner>();
   private readonly noticeListeners = new Set<(notice: DownloadNotice) => void>();
   private readonly changeListeners = new Set<() => void>();
   /** The chapters under way, by address: the one whose pages are asked for, and those before it still finishing. */
@@ -90,6 +92,13 @@ export class DownloadQueue {
   private stopListening: () => void = () => undefined;
   /** Page lists asked for before their chapter's turn, so that its images start as soon as it comes. */
   private readonly listsAhead = new Map<string, Promise<Array<string | null> | null>>();
+  /**
+   * The first tries of a new chapter's pages, by page, started as an idle queue is asked for it; null when they
+   * were not (it would not fit, or was there already). Taken at the chapter's turn.
+   */
+  private readonly pagesAhead = new Map<string, { pages: Promise<Array<Promise<Blob | null>> | null>; stop: AbortController }>();
+  /** What fetches the pages, once this tab's queue runs. */
+  private fetcher: PageFetcher | null = null;
   private readonly closing = new AbortController();
   /** The storage was full: nothing is fetched until the user resumes. */
   storageFull = false;
@@ -102,7 +111,7 @@ export class DownloadQueue {
   /** Starts the queue: what a run before left unfinished goes on. */
   start(): void {
     if (this.running !== null) return;
-    const { live, store, network } = this.options;
+    const { live, store, network, site, pages = () => pagesOfSite(site) } = this.options;
     this.stopListening = network.onChange(() => this.wake());
     // Asked for, paused or deleted in this tab or another: the queue wakes, and a chapter no longer waiting stops.
     // A page stored changes nothing of it.
@@ -119,7 +128,8 @@ export class DownloadQueue {
       },
       (error) => void Promise.reject(error),
     );
-    this.running = inOneTabAtATime("brisquith downloads", () => this.run());
+    const fetcher = pages();
+    this.running = inOneTabAtATime("brisquith downloads", () => this.run(fetcher));
   }
 
   /** Stops fetching; what was stored stays. */
@@ -129,6 +139,7 @@ export class DownloadQueue {
     this.stopWatching();
     this.stopListening();
     for (const controller of this.active.values()) controller.abort(new Error("Expected the queue to run on, found it closed"));
+    for (const chapter of [...this.pagesAhead.keys()]) this.dropAhead(chapter);
     this.wake();
     await this.running;
   }
@@ -139,15 +150,22 @@ export class DownloadQueue {
     this.options.keepStorage().catch(() => undefined);
     // An idle queue takes the first one next: its page is asked for while it is added.
     const first = this.active.size === 0 ? chapters[0]?.href : undefined;
-    if (first != null) this.listAhead(first);
+    if (first != null) {
+      this.listAhead(first);
+      this.fetchAhead(first);
+    }
     const added = await this.options.store.add(manga, chapters, this.now());
-    if (first != null && !added.some(({ chapter }) => chapter === first)) this.listsAhead.delete(first);
+    if (first != null && !added.some(({ chapter }) => chapter === first)) {
+      this.listsAhead.delete(first);
+      this.dropAhead(first);
+    }
     this.wake();
   }
 
   async pause(chapter: string): Promise<void> {
     // Its list is asked for again when it goes on: a site's image addresses may not last.
     this.listsAhead.delete(chapter);
+    this.dropAhead(chapter);
     await this.options.store.update(chapter, ({ state }) => (state === "queued" || state === "downloading" ? { state: "paused" } : {}));
   }
 
@@ -173,7 +191,10 @@ export class DownloadQueue {
   /** Cancels or deletes the chapters: their stored pages go with them. */
   async remove(chapters: readonly string[]): Promise<void> {
     for (const chapter of chapters) this.active.get(chapter)?.abort(new Error("Expected the download to be wanted still, found it deleted"));
-    for (const chapter of chapters) this.listsAhead.delete(chapter);
+    for (const chapter of chapters) {
+      this.listsAhead.delete(chapter);
+      this.dropAhead(chapter);
+    }
     await this.options.store.remove(chapters);
   }
 
@@ -231,7 +252,8 @@ export class DownloadQueue {
    * between chapters. The requests of at most two chapters are under way at a time; a chapter's pages may still be
    * on their way into the database meanwhile.
    */
-  private async run(): Promise<void> {
+  private async run(fetcher: PageFetcher): Promise<void> {
+    this.fetcher = fetcher;
     const underWay = new Set<Promise<void>>();
     let requestsBefore: Promise<unknown> = Promise.resolve();
     while (!this.closed) {
@@ -247,7 +269,7 @@ export class DownloadQueue {
       const lined = signalled();
       const requested = signalled();
       // A chapter asked for again while it was under way (a missing page's retry) is taken again after it.
-      const downloaded = this.downloadChapter(next, room, { lined: lined.tell, requested: requested.tell }).finally(() => {
+      const downloaded = this.downloadChapter(next, room, fetcher, { lined: lined.tell, requested: requested.tell }).finally(() => {
         underWay.delete(downloaded);
         this.wake();
       });
@@ -263,7 +285,7 @@ export class DownloadQueue {
    * Downloads the chapter, in `room` when it is listed now; tells once each of its pages waits for its turn (or
    * there is none to fetch), and once none waits for an answer any longer.
    */
-  private async downloadChapter(download: Download, room: Promise<Room | null>, stages: { lined: () => void; requested: () => void }): Promise<void> {
+  private async downloadChapter(download: Download, room: Promise<Room | null>, fetcher: PageFetcher, stages: { lined: () => void; requested: () => void }): Promise<void> {
     const { store } = this.options;
     const { chapter } = download;
     const controller = new AbortController();
@@ -286,6 +308,7 @@ export class DownloadQueue {
       const stored = listed ? new Set<number>() : await store.storedPages(chapter);
       const missing = new Set(listed ? [] : download.missing);
       const wanted = pages.flatMap((address, index) => (stored.has(index) || missing.has(index) ? [] : [{ address, index }]));
+      const firstTries = await this.takeAhead(chapter, signal);
       void this.listNextAhead(download);
       const keep = (stored: Promise<void>) => {
         // A full storage stops the chapter's requests at once; any other failure to store stops the chapter once
@@ -295,7 +318,7 @@ export class DownloadQueue {
       };
       const fetched = Promise.all([
         ...(listed ? [this.keepTitle(download.title, signal).catch(stopAll)] : []),
-        ...wanted.map(({ address, index }) => this.fetchPage(chapter, index, address, signal, listWritten, keep).catch(stopAll)),
+        ...wanted.map(({ address, index }) => this.fetchPage(fetcher, { chapter, index, address, firstTry: firstTries?.[index] }, signal, listWritten, keep).catch(stopAll)),
       ]);
       stages.lined();
       await fetched.finally(stages.requested);
@@ -361,6 +384,43 @@ export class DownloadQueue {
     this.listsAhead.set(chapter, list);
   }
 
+  /**
+   * Starts the pages of a chapter asked for while this tab's queue is idle, as soon as its list is read, it is
+   * found new (nothing of it stored) and it fits: ahead of its being added and taken, which wait for the database.
+   */
+  private fetchAhead(chapter: string): void {
+    const { fetcher } = this;
+    const list = this.listsAhead.get(chapter);
+    if (fetcher === null || list === undefined || this.active.size > 0 || this.storageFull || this.pagesAhead.has(chapter)) return;
+    const stop = new AbortController();
+    // Asked for before the chapter is added: the database answers them first.
+    const pages = Promise.all([list, this.options.store.get(chapter), this.room()]).then(([addresses, there, room]) => {
+      if (addresses === null || there !== null || wontFit(addresses.length, room) !== null || stop.signal.aborted) return null;
+      return addresses.map((address) => {
+        const image = fetcher.fetch(address, stop.signal);
+        // A page not taken in the end is given up on.
+        image.catch(() => undefined);
+        return image;
+      });
+    });
+    pages.catch(() => undefined);
+    this.pagesAhead.set(chapter, { pages, stop });
+  }
+
+  /** The first tries of the chapter's pages started ahead, now the chapter's, or null when none were. */
+  private async takeAhead(chapter: string, signal: AbortSignal): Promise<Array<Promise<Blob | null>> | null> {
+    const ahead = this.pagesAhead.get(chapter);
+    if (ahead === undefined) return null;
+    this.pagesAhead.delete(chapter);
+    signal.addEventListener("abort", () => ahead.stop.abort(signal.reason), { once: true });
+    return ahead.pages.catch(() => null);
+  }
+
+  private dropAhead(chapter: string): void {
+    this.pagesAhead.get(chapter)?.stop.abort(new Error("Expected the chapter to be wanted still, found it paused or deleted"));
+    this.pagesAhead.delete(chapter);
+  }
+
   /** While this chapter's images come, the page list of the chapter queued after it. */
   private async listNextAhead(download: Download): Promise<void> {
     const next = await this.options.store.waitingAfter(download.queuedAt).catch(() => null);
@@ -395,19 +455,20 @@ export class DownloadQueue {
    * network goes is no try of the page's: it waits for the network.
    */
   private async fetchPage(
-    chapter: string,
-    index: number,
-    address: string | null,
+    fetcher: PageFetcher,
+    { chapter, index, address, firstTry }: { chapter: string; index: number; address: string | null; firstTry: Promise<Blob | null> | undefined },
     signal: AbortSignal,
     listWritten: Promise<unknown>,
     keep: (stored: Promise<void>) => void,
   ): Promise<void> {
-    const { store, site, network } = this.options;
+    const { store, network } = this.options;
+    let ahead = firstTry;
     for (let failures = 0; failures < triesPerPage; ) {
       await this.online(signal);
       try {
-        const slots = this.slotsOf(address);
-        const image = await site.getPageImage(address, { signal, requestSlot: (request) => slots(signal, request) });
+        const trying = ahead ?? fetcher.fetch(address, signal);
+        ahead = undefined;
+        const image = await trying;
         if (image !== null) return keep(listWritten.then(() => store.putPage(chapter, index, address, image)));
       } catch (error) {
         if (signal.aborted) throw error;
@@ -428,17 +489,5 @@ export class DownloadQueue {
       stop = this.options.network.onChange((online) => online && resolve());
     });
     return Promise.race([back, pause(tryOfflineAfterMs, signal)]).finally(stop);
-  }
-
-  private slotsOf(address: string | null): SlotRunner {
-    let host = "";
-    try {
-      host = new URL(address ?? "").host;
-    } catch {
-      // No host: such a page fails in its request, in a slot of its own kind.
-    }
-    let slots = this.slots.get(host);
-    if (slots === undefined) this.slots.set(host, (slots = createSlots(requestsPerHost)));
-    return slots;
   }
 }

@@ -7,7 +7,7 @@ import type { Settings } from "../../settings";
 import type { CatalogueSource, ChaptersOptions, ImageFetchOptions, ImageRequest, ListingKind } from "../CatalogueSource";
 import { entriesOfDocument, fetchDocument, fetchEntries } from "../fetchPage";
 import { firstEntries } from "../pageShape";
-import { rasterImageBlob, rasterImageOf } from "../rasterImage";
+import { pageImageOf } from "../rasterImage";
 import { listingAddress, searchAddress } from "./addresses";
 import { chapterListPage, chapterPage, detailsOf, firstScreenChapters, listingPage, searchPage } from "./pages";
 
@@ -117,13 +117,9 @@ export class CatalogueSite implements CatalogueSource {
   async getPageImage(address: string | null, options: ImageFetchOptions = {}): Promise<Blob | null> {
     const request = this.imageRequest(address);
     const { onProgress, onChunk, fresh, signal, requestSlot = (send) => send() } = options;
-    const { status, body } = await requestSlot(() =>
+    const answer = await requestSlot(() =>
       httpGetToKeep(request.address, { referer: request.referer, answer: "image", onProgress, onChunk, fresh, signal }),
     );
-    if (status !== 200) return null;
-    const source = request.address ?? "no address";
-    // Bytes may come from another realm (a stream's), where instanceof fails. The transports fill plain
-    // ArrayBuffers, never shared memory.
-    return ArrayBuffer.isView(body) ? rasterImageBlob(body as Uint8Array<ArrayBuffer>, source) : rasterImageOf(body, source);
+    return pageImageOf(answer, request.address ?? "no address");
   }
 }
