@@ -2,7 +2,6 @@ import type { Chapter } from "../../Models/Chapter";
 import type { Details, Manga } from "../../Models/Manga";
 import { httpGetToKeep } from "../../platform/http";
 import { mayRequestImage, settingsHosts } from "../../platform/ownNetwork";
-import { yieldToMain } from "../../platform/yieldToMain";
 import type { Settings } from "../../settings";
 import type { CatalogueSource, ChaptersOptions, ImageFetchOptions, ImageRequest, ListingKind } from "../CatalogueSource";
 import { entriesOfDocument, fetchDocument, fetchEntries } from "../fetchPage";
@@ -91,11 +90,8 @@ export class CatalogueSite implements CatalogueSource {
     const page = this.titlePage(href, "chapters");
     const { onFirst } = options;
     if (onFirst !== undefined) {
-      // In a task of its own: the parser's task that found it goes on with its slices, which the first rows would wait for.
-      void page.firstChapters.then(async (first) => {
-        if (first === null) return;
-        await yieldToMain();
-        onFirst(first);
+      void page.firstChapters.then((first) => {
+        if (first !== null) onFirst(first);
       });
     }
     const document = await page.document;
