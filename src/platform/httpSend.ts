@@ -1,6 +1,6 @@
-import { withTimeLimit } from "./abort";
-import type { HttpRequest, HttpResponse, HttpTransport, HttpGetOptions } from "./http";
 import { settings } from "../settings";
+import { withTimeLimit } from "./abort";
+import type { HttpGetOptions, HttpRequest, HttpResponse, HttpTransport } from "./http";
 
 /** Sends the request for `url` through `transport`, within the time limit of the settings. */
 export async function sendWithin<Body>(

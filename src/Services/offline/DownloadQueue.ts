@@ -14,8 +14,6 @@ import { paceProgress } from "./progressPace";
 /** What the queue fetches from: the site itself, never the downloads. */
 export type DownloadSite = Pick<CatalogueSource, "getChapterImages" | "getPageImage" | "getMangaDetails" | "getMangaChapters">;
 
-export { requestsPerHost } from "./pageFetcher";
-
 /** What the user is told of, beside each download's own state. */
 export type DownloadNotice =
   | { kind: "wontFit"; chapterName: string | null; needed: number; available: number }
